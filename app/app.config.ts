@@ -1,0 +1,26 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config'
+
+/**
+ * Build settings. Every value can be set from an EXPO_PUBLIC_* variable at build time; the defaults
+ * point at the development server of this repository (`npm start`), which serves the demo shop.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ร้านทอง',
+  slug: 'gold-shop-app',
+  version: '0.1.0',
+  orientation: 'portrait',
+  scheme: 'goldshop',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  ios: { bundleIdentifier: 'com.kelvara.goldshop', supportsTablet: false },
+  android: { package: 'com.kelvara.goldshop' },
+  web: { bundler: 'metro', output: 'single', lang: 'th' },
+  experiments: { tsconfigPaths: true },
+  extra: {
+    // Empty means "the origin the web build is served from" on the web, and the local server elsewhere.
+    configBaseUrl: process.env.EXPO_PUBLIC_CONFIG_BASE_URL ?? '',
+    appCode: process.env.EXPO_PUBLIC_APP_CODE ?? 'KELVARADEMO1',
+    goldPriceUrl: process.env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
+  },
+})

@@ -1,0 +1,32 @@
+import Constants from 'expo-constants'
+import { Platform } from 'react-native'
+
+/** Where the development server listens when nothing else is set (see server/src/config.ts). */
+const LOCAL_SERVER = 'http://127.0.0.1:8080'
+
+type Extra = { configBaseUrl?: string; appCode?: string; goldPriceUrl?: string }
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
+
+function defaultBase(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin
+  }
+  return LOCAL_SERVER
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+/** Scheme, host and port of the configuration service. */
+export const configBaseUrl = withoutTrailingSlash(extra.configBaseUrl || defaultBase())
+
+/** The 12-character code (capital letters and digits) that names this shop's app at the configuration service. */
+export const appCode = extra.appCode || 'KELVARADEMO1'
+
+/** The tenant record's address. */
+export const configUrl = `${configBaseUrl}/customerconfig/custapp/${appCode}`
+
+/** The gold-price text record's address. */
+export const goldPriceUrl = extra.goldPriceUrl || `${configBaseUrl}/GoldPrice`

@@ -1,0 +1,13 @@
+// One lint setup for the whole repository: Expo's rules (React, hooks, TypeScript) and Prettier's
+// switch-off of formatting rules, so that formatting is Prettier's job alone.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/data/**', 'app/expo-env.d.ts'],
+  },
+]);
