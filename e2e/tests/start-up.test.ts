@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+
+import { barAround, colourFromCss, colourFromText, sameColour, textColour } from '../harness/colours.ts'
+import { useHarness } from '../harness/harness.ts'
+import { shopSettings } from '../harness/shop.ts'
+import { screenshotOnFailure } from '../harness/screenshot.ts'
+
+const tabLabels = ['หน้าหลัก', 'ออมทอง', 'ติดต่อเรา']
+const companyLine = 'บริษัท Kelvara จำกัด'
+const timeout = 30_000
+
+describe('start against the demo shop', () => {
+  const harness = useHarness()
+
+  it('shows the main screen on its first tab, with the bar in the shop primary colour', async (t) => {
+    const { url, openPhone } = harness()
+    const { primaryColor } = await shopSettings(url)
+    const { page, console } = await openPhone()
+    await screenshotOnFailure(t, page, async () => {
+      await page.goto(`${url}/`)
+      const homeLabel = page.getByText('หน้าหลัก', { exact: true })
+      await homeLabel.waitFor({ state: 'visible', timeout })
+      for (const label of tabLabels) {
+        assert.ok(await page.getByText(label, { exact: true }).isVisible(), `bar label ${label} is visible`)
+      }
+      await console.waitFor('fetchMobileAppSetting Complete')
+
+      const bar = await barAround(homeLabel, tabLabels)
+      assert.equal(bar.height, 100)
+      assert.ok(
+        sameColour(colourFromCss(bar.colour), colourFromText(primaryColor)),
+        `bar colour ${bar.colour} is the shop primary colour ${primaryColor}`,
+      )
+      assert.equal(await page.getByText(companyLine).count(), 0, 'the splash screen is gone')
+    })
+  })
+})
+
+describe('start whose app code the configuration service does not know', () => {
+  const harness = useHarness({ demoAppCode: 'ZZZZZZZZZZZZ' })
+
+  it('keeps the splash screen with the company line in 0xFF990000', async (t) => {
+    const { url, openPhone } = harness()
+    const { page, console } = await openPhone()
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(request.url()))
+    await screenshotOnFailure(t, page, async () => {
+      const refused = page.waitForResponse((answer) => answer.url().includes('/customerconfig/custapp/'), {
+        timeout,
+      })
+      await page.goto(`${url}/`)
+      assert.equal((await refused).status(), 404)
+      // The sequence has ended with false once this line is out; nothing may replace the splash after it.
+      await console.waitFor('responseServerDatabase Not Complete')
+
+      const line = page.getByText(companyLine)
+      await line.waitFor({ state: 'visible', timeout })
+      assert.equal(await textColour(line), 'rgb(153, 0, 0)')
+      assert.equal(await page.getByText('หน้าหลัก', { exact: true }).count(), 0, 'no main screen')
+      assert.ok(!asked.some((address) => address.includes('/mobileappsetting')), 'no settings were asked for')
+    })
+  })
+})
