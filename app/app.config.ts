@@ -22,5 +22,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     configBaseUrl: process.env.EXPO_PUBLIC_CONFIG_BASE_URL ?? '',
     appCode: process.env.EXPO_PUBLIC_APP_CODE ?? 'KELVARADEMO1',
     goldPriceUrl: process.env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
+    // Default options of the app-services platform (file storage, phone verification). The defaults name a
+    // made-up project that only the development stand-ins of this repository serve.
+    firebase: {
+      apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-kelvara-api-key',
+      projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-kelvara',
+      storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? 'demo-kelvara.appspot.com',
+      appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000',
+    },
   },
 })

@@ -1,0 +1,54 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/components/AppText'
+import { PhoneLogin2Page } from '@/screens/PhoneLogin2Page'
+import { logout } from '@/session/logout'
+import { AppGlobals } from '@/state/app-globals'
+import { palette } from '@/theme/palette'
+
+/** One-line header of the account screens: who is signed in, and the way to sign in or out. */
+export function LoginTitle() {
+  const { custId, custName } = AppGlobals
+  const signedIn = custId !== '-'
+  return (
+    <View style={styles.row}>
+      <View style={styles.side}>
+        <AppText style={styles.name}>{custName}</AppText>
+        <View style={styles.gap10} />
+        <AppText style={styles.id}>{custId}</AppText>
+      </View>
+      <View style={styles.side}>
+        {signedIn ? (
+          <>
+            <View style={styles.gap10} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="ออกจากระบบ"
+              onPress={() => logout()}
+              style={styles.side}
+            >
+              <MaterialIcons name="logout" size={18} color={palette.lightGold} />
+              <AppText style={styles.action}>ออกจากระบบ</AppText>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <View style={styles.gap50} />
+            <PhoneLogin2Page />
+          </>
+        )}
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  name: { color: palette.lightGold, fontSize: 18, fontWeight: 'bold' },
+  id: { color: palette.lightGold, fontSize: 14 },
+  action: { color: palette.lightGold, fontSize: 18 },
+  gap10: { width: 10 },
+  gap50: { width: 50 },
+})

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react'
+
+import { HomePage } from '@/screens/HomePage'
+import { StartPage } from '@/screens/StartPage'
+
+import { useStartupResult } from './startup-result'
+
+/** The first screen: the splash screen until start-up has succeeded, then a new main screen. */
+export function StartupView() {
+  return useStartupResult() === true ? <HomePage /> : <StartPage />
+}
+
+/**
+ * A screen reached by its route name needs the configuration that start-up stores. A browser opened straight
+ * at such an address shows the splash screen until start-up has succeeded, instead of a screen whose
+ * requests have no server address yet.
+ */
+export function afterStartup(Screen: ComponentType): ComponentType {
+  function AfterStartup() {
+    return useStartupResult() === true ? <Screen /> : <StartPage />
+  }
+  AfterStartup.displayName = `AfterStartup(${Screen.displayName ?? Screen.name})`
+  return AfterStartup
+}

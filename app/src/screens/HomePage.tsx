@@ -1,0 +1,75 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useState, type ComponentProps, type ComponentType } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/components/AppText'
+import { debugLog } from '@/platform/debug-log'
+import { loadSession } from '@/session/session-store'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { HomeNew } from '@/screens/HomeNew'
+import { SavingMtPage } from '@/screens/SavingMtPage'
+import { SettingPage } from '@/screens/SettingPage'
+
+type IconName = ComponentProps<typeof MaterialIcons>['name']
+
+type Tab = { label: string; icon: IconName; screen: ComponentType }
+
+const tabs: readonly Tab[] = [
+  { label: 'หน้าหลัก', icon: 'home', screen: HomeNew },
+  { label: 'ออมทอง', icon: 'monetization-on', screen: SavingMtPage },
+  { label: 'ติดต่อเรา', icon: 'person', screen: SettingPage },
+]
+
+/** The main screen: the selected tab's screen over a bar of three tabs. Each new one starts on the first tab. */
+export function HomePage() {
+  const [tabIndex, setTabIndex] = useState(0)
+  // Started while the state is created, before the first tab's screen starts its own requests; not awaited.
+  useState(() => loadSession().catch((error: unknown) => debugLog(String(error))))
+
+  const Screen = tabs[tabIndex]!.screen
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        {/* keyed by tab, so a tab that is selected again starts afresh */}
+        <Screen key={tabIndex} />
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { backgroundColor: argbToCss(Constant.PRIMARY_COLOR) }]}
+      >
+        {tabs.map((tab, index) => (
+          <TabItem
+            key={tab.label}
+            tab={tab}
+            selected={index === tabIndex}
+            onPress={() => setTabIndex(index)}
+          />
+        ))}
+      </View>
+    </View>
+  )
+}
+
+function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <MaterialIcons name={tab.icon} size={25} color="#FFFFFF" />
+      <AppText style={[styles.label, { fontSize: selected ? 18 : 14 }]}>{tab.label}</AppText>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1 },
+  bar: { height: 100, flexDirection: 'row', alignItems: 'center' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', marginTop: 2 },
+})
