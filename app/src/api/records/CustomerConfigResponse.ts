@@ -1,0 +1,22 @@
+import { decodeFields, recordOf, integer, text } from './decode-rules'
+import type { JsonObject } from './decode-rules'
+
+const schema = {
+  custID: text,
+  custName: text,
+  contactName: text,
+  custTel: text,
+  serverIP: text,
+  api: text,
+  custType: text,
+  autoNo: integer,
+  databaseName: text,
+  custEmail: text,
+}
+
+/** The tenant configuration record: which shop server and database belong to this build. */
+export class CustomerConfigResponse extends recordOf(schema) {
+  static fromJson(json: JsonObject): CustomerConfigResponse {
+    return new CustomerConfigResponse(decodeFields(schema, json))
+  }
+}

@@ -1,0 +1,238 @@
+import { isLosslessNumber, parse } from 'lossless-json'
+import type { LosslessNumber } from 'lossless-json'
+
+/** A JSON object as read by `parseJson`: numbers stay `LosslessNumber`, so 3 and 3.0 can be told apart. */
+export type JsonObject = { [key: string]: unknown }
+
+/** One decode rule: how a member becomes a field value, and how the field is written back. */
+export type Rule<T> = {
+  decode(json: JsonObject, key: string): T
+  encode(value: T): unknown
+}
+
+export type Schema = { [key: string]: Rule<unknown> }
+export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
+
+/** Parses JSON text keeping every number as written. */
+export function parseJson(text: string): unknown {
+  return parse(text)
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+}
+
+export function parseJsonObject(text: string): JsonObject {
+  const value = parseJson(text)
+  if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object, got ${kindOf(value)}`)
+  return value
+}
+
+/** Parses a JSON array of objects and decodes every element; one bad element fails the whole list. */
+export function decodeList<R>(text: string, fromJson: (json: JsonObject) => R): R[] {
+  const value = parseJson(text)
+  if (!Array.isArray(value)) throw new TypeError(`Expected a JSON array, got ${kindOf(value)}`)
+  return value.map((element, index) => {
+    if (!isJsonObject(element))
+      throw new TypeError(`Element ${index}: expected a JSON object, got ${kindOf(element)}`)
+    return fromJson(element)
+  })
+}
+
+export function decodeFields<S extends Schema>(schema: S, json: JsonObject): Fields<S> {
+  const fields: { [key: string]: unknown } = {}
+  for (const key of Object.keys(schema)) fields[key] = schema[key]!.decode(json, key)
+  return fields as Fields<S>
+}
+
+export function encodeFields<S extends Schema>(schema: S, fields: Fields<S>): { [key: string]: unknown } {
+  const json: { [key: string]: unknown } = {}
+  for (const key of Object.keys(schema)) json[key] = schema[key]!.encode(fields[key])
+  return json
+}
+
+/**
+ * The base of a record class: the fields of the schema, set once from the decoder, and `toJson()` writing
+ * them back in schema order.
+ */
+export function recordOf<S extends Schema>(schema: S) {
+  class Record {
+    constructor(fields: Fields<S>) {
+      Object.assign(this, fields)
+    }
+    toJson(): { [key: string]: unknown } {
+      return encodeFields(schema, this as unknown as Fields<S>)
+    }
+  }
+  return Record as unknown as new (fields: Fields<S>) => Fields<S> & { toJson(): { [key: string]: unknown } }
+}
+
+// Missing and null are the same: "absent".
+function member(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? (json[key] ?? null) : null
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}": expected ${expected}, got ${kindOf(value)}`)
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null'
+  if (isLosslessNumber(value)) return `number ${(value as LosslessNumber).value}`
+  if (Array.isArray(value)) return 'an array'
+  if (typeof value === 'string') return `string ${JSON.stringify(value)}`
+  return typeof value === 'object' ? 'an object' : typeof value
+}
+
+function numberText(json: JsonObject, key: string, expected: string): string | null {
+  const value = member(json, key)
+  if (value === null) return null
+  if (!isLosslessNumber(value)) throw wrongKind(key, expected, value)
+  return (value as LosslessNumber).value
+}
+
+function required<T>(key: string, value: T | null): T {
+  if (value === null) throw new TypeError(`"${key}": a value is required`)
+  return value
+}
+
+const asIs = <T>(value: T): T => value
+
+export const text: Rule<string | null> = {
+  decode(json, key) {
+    const value = member(json, key)
+    if (value !== null && typeof value !== 'string') throw wrongKind(key, 'a string', value)
+    return value
+  },
+  encode: asIs,
+}
+
+export const textOrEmpty: Rule<string> = {
+  decode: (json, key) => text.decode(json, key) ?? '',
+  encode: asIs,
+}
+
+export const integer: Rule<number | null> = {
+  decode(json, key) {
+    const digits = numberText(json, key, 'an integer')
+    if (digits === null) return null
+    if (!/^-?\d+$/.test(digits)) throw wrongKind(key, 'an integer', member(json, key))
+    return Number(digits)
+  },
+  encode: asIs,
+}
+
+export const integerOrZero: Rule<number> = {
+  decode: (json, key) => integer.decode(json, key) ?? 0,
+  encode: asIs,
+}
+
+export const realAny: Rule<number | null> = {
+  decode(json, key) {
+    const digits = numberText(json, key, 'a number')
+    return digits === null ? null : Number(digits)
+  },
+  encode: asIs,
+}
+
+export const realWithFraction: Rule<number | null> = {
+  decode(json, key) {
+    const digits = numberText(json, key, 'a number with a fraction')
+    if (digits === null) return null
+    if (!/[.eE]/.test(digits)) throw wrongKind(key, 'a number with a fraction', member(json, key))
+    return Number(digits)
+  },
+  encode: asIs,
+}
+
+export const realRequired: Rule<number> = {
+  decode: (json, key) => required(key, realAny.decode(json, key)),
+  encode: asIs,
+}
+
+export const date: Rule<Date | null> = {
+  decode(json, key) {
+    const value = member(json, key)
+    if (value === null) return null
+    if (typeof value !== 'string') throw wrongKind(key, 'a date text', value)
+    const parsed = parseIsoDate(value)
+    if (!parsed) throw new RangeError(`"${key}": invalid date format ${JSON.stringify(value)}`)
+    return parsed
+  },
+  encode: (value) => (value === null ? null : dateToIso(value)),
+}
+
+export const dateRequired: Rule<Date> = {
+  decode: (json, key) => required(key, date.decode(json, key)),
+  encode: (value) => dateToIso(value),
+}
+
+export const truth: Rule<boolean | null> = {
+  decode(json, key) {
+    const value = member(json, key)
+    if (value !== null && typeof value !== 'boolean') throw wrongKind(key, 'true or false', value)
+    return value
+  },
+  encode: asIs,
+}
+
+// Dates read with a zone suffix are written back in UTC with "Z"; dates without one as local time.
+const zonedDates = new WeakSet<Date>()
+
+const ISO_DATE =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/
+
+/** An ISO 8601 calendar date with optional time, fraction and zone; `null` when the text is not one. */
+export function parseIsoDate(textValue: string): Date | null {
+  const match = ISO_DATE.exec(textValue)
+  if (!match) return null
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match
+  const year = Number(y)
+  const month = Number(mo)
+  const day = Number(d)
+  const hour = Number(h)
+  const minute = Number(mi)
+  const second = Number(s)
+  const millis = Number(fraction.slice(0, 3).padEnd(3, '0'))
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  if (hour > 23 || minute > 59 || second > 59) return null
+
+  let result: Date
+  if (zone === undefined) {
+    result = new Date(2000, 0, 1)
+    result.setFullYear(year, month - 1, day)
+    result.setHours(hour, minute, second, millis)
+  } else {
+    const utc = new Date(Date.UTC(2000, 0, 1))
+    utc.setUTCFullYear(year, month - 1, day)
+    utc.setUTCHours(hour, minute, second, millis)
+    result = new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000)
+    zonedDates.add(result)
+  }
+  return Number.isNaN(result.getTime()) ? null : result
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0
+  const sign = zone[0] === '-' ? -1 : 1
+  const digits = zone.slice(1).replace(':', '')
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'))
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(2001, month, 0)).getUTCDate() + (month === 2 && isLeap(year) ? 1 : 0)
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+}
+
+/** ISO 8601 with milliseconds: "Z" for a date read with a zone, local time without a suffix otherwise. */
+export function dateToIso(value: Date): string {
+  if (zonedDates.has(value)) return value.toISOString()
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return (
+    `${p(value.getFullYear(), 4)}-${p(value.getMonth() + 1)}-${p(value.getDate())}` +
+    `T${p(value.getHours())}:${p(value.getMinutes())}:${p(value.getSeconds())}.${p(value.getMilliseconds(), 3)}`
+  )
+}

@@ -1,0 +1,102 @@
+/**
+ * Turns response bytes into text in the character set the Content-Type names. Without a declared charset,
+ * JSON bodies (application/json and every +json type) are UTF-8, as JSON requires; other text stays Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType)
+  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json')
+  const encoding = (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
+  return encoding === 'latin1' ? decodeLatin1(bytes) : decodeUtf8(bytes)
+}
+
+function parseContentType(contentType: string | null): { mediaType: string; charset: string | null } {
+  const [type = '', ...params] = (contentType ?? '').split(';')
+  let charset: string | null = null
+  for (const param of params) {
+    const [name, value] = param.split('=')
+    if (name?.trim().toLowerCase() === 'charset' && value) {
+      charset = value
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase()
+    }
+  }
+  return { mediaType: type.trim().toLowerCase(), charset }
+}
+
+function knownEncoding(charset: string): 'utf-8' | 'latin1' | null {
+  if (charset === 'utf-8' || charset === 'utf8') return 'utf-8'
+  if (['iso-8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii'].includes(charset)) {
+    return 'latin1'
+  }
+  return null
+}
+
+// Byte for code point; TextDecoder's "latin1" label would mean windows-1252.
+function decodeLatin1(bytes: Uint8Array): string {
+  let result = ''
+  for (let i = 0; i < bytes.length; i += 8192) {
+    result += String.fromCharCode(...bytes.subarray(i, i + 8192))
+  }
+  return result
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  }
+  return decodeUtf8Fallback(bytes)
+}
+
+/** A strict UTF-8 decoder for platforms without TextDecoder; malformed input throws. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
+  const units: number[] = []
+  let result = ''
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0
+  while (i < bytes.length) {
+    const first = bytes[i]!
+    let codePoint: number
+    let length: number
+    if (first < 0x80) {
+      codePoint = first
+      length = 1
+    } else if (first >= 0xc2 && first <= 0xdf) {
+      codePoint = first & 0x1f
+      length = 2
+    } else if (first >= 0xe0 && first <= 0xef) {
+      codePoint = first & 0x0f
+      length = 3
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      codePoint = first & 0x07
+      length = 4
+    } else {
+      throw malformed(i)
+    }
+    if (i + length > bytes.length) throw malformed(i)
+    for (let k = 1; k < length; k++) {
+      const next = bytes[i + k]!
+      if ((next & 0xc0) !== 0x80) throw malformed(i)
+      codePoint = (codePoint << 6) | (next & 0x3f)
+    }
+    const tooSmall = [0, 0, 0x80, 0x800, 0x10000][length]!
+    if (codePoint < tooSmall || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+      throw malformed(i)
+    }
+    if (codePoint > 0xffff) {
+      codePoint -= 0x10000
+      units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff))
+    } else {
+      units.push(codePoint)
+    }
+    if (units.length >= 8192) {
+      result += String.fromCharCode(...units)
+      units.length = 0
+    }
+    i += length
+  }
+  return result + String.fromCharCode(...units)
+}
+
+function malformed(offset: number): TypeError {
+  return new TypeError(`Malformed UTF-8 data at byte ${offset}`)
+}

@@ -1,0 +1,44 @@
+import { configUrl } from '@/config/settings'
+
+/**
+ * The app-wide record of plain values. Read and written directly; nothing is notified of a change, so a
+ * screen shows a new value the next time it is built.
+ *
+ * Session and payment texts are `string | null`: they are copied from server records, and a field that was
+ * absent there stays absent here (saving such a session fails at that key).
+ */
+export const AppGlobals = {
+  configUrl,
+  appName: '',
+  lineId: '',
+  facebookName: '',
+  facebookId: '',
+  instagram: '',
+  apiBaseUrl: '',
+  databaseName: '',
+  serverIp: '',
+
+  isLogin: false,
+  custId: '-' as string | null,
+  custName: 'ลูกค้าทั่วไป' as string | null,
+  custTel: '-' as string | null,
+
+  searchDetail: '',
+
+  goldBarPriceText: '',
+  goldBarSell: '',
+  goldBarBuy: '',
+  goldPriceDate: '',
+  goldPriceChange: '',
+
+  selectedSavingId: '' as string | null,
+  payBranchName: '' as string | null,
+  payCustId: '' as string | null,
+  payType: '' as string | null,
+  payBillId: '' as string | null,
+  payBankAcctName: '' as string | null,
+  payBankAcctNo: '' as string | null,
+  payBankName: '' as string | null,
+
+  countUnread: 0 as number | null,
+}
