@@ -1,0 +1,36 @@
+export type Kind = 'text' | 'int' | 'real' | 'date' | 'bool'
+/** A record's JSON keys in order, each with the kind of value written for it. */
+export type Fields = readonly (readonly [key: string, kind: Kind])[]
+
+/** Writes a real so that it always carries a fraction (250 → 250.0): the app's strict records demand it. */
+export function writeReal(n: number): string {
+  if (!Number.isFinite(n)) return 'null'
+  const text = JSON.stringify(n)
+  return /[.eE]/.test(text) ? text : `${text}.0`
+}
+
+function writeValue(kind: Kind, value: unknown): string {
+  if (value === null || value === undefined) return 'null'
+  switch (kind) {
+    case 'text':
+    case 'date':
+      return JSON.stringify(String(value))
+    case 'real':
+      return writeReal(Number(value))
+    case 'int': {
+      const n = Math.round(Number(value))
+      return Number.isFinite(n) ? String(n) : 'null'
+    }
+    case 'bool':
+      return value === true || value === 1 || value === '1' ? 'true' : 'false'
+  }
+}
+
+/** One JSON object with exactly `fields`, in their order; a missing value is written as null. */
+export function writeRecord(fields: Fields, values: Record<string, unknown>): string {
+  return `{${fields.map(([key, kind]) => `${JSON.stringify(key)}:${writeValue(kind, values[key])}`).join(',')}}`
+}
+
+export function writeList(fields: Fields, rows: readonly Record<string, unknown>[]): string {
+  return `[${rows.map((row) => writeRecord(fields, row)).join(',')}]`
+}

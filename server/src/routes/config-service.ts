@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { APP_CODE_PATTERN } from '../config'
+import type { Db } from '../db/db'
+import { DEMO_GOLD_PRICE } from '../db/demo-shop'
+import { httpError, requestOrigin, sendJson } from '../http'
+import { CustomerConfigResponse } from '../json/records'
+import { writeRecord } from '../json/write-json'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The configuration service: tenant records by app code, and the day's gold price. */
+export async function configServiceRoutes(app: FastifyInstance, { db }: { db: Db }) {
+  app.get<{ Params: { code: string } }>(
+    '/customerconfig/custapp/:code',
+    { schema: { params: { type: 'object', properties: { code: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      const { code } = request.params
+      if (!APP_CODE_PATTERN.test(code)) throw httpError(404, 'unknown app code')
+      const tenant = await db.get(
+        `SELECT cust_id AS "custID", cust_name AS "custName", contact_name AS "contactName", cust_tel AS "custTel",
+          server_ip AS "serverIP", api, cust_type AS "custType", auto_no AS "autoNo",
+          database_name AS "databaseName", cust_email AS "custEmail"
+          FROM tenants WHERE app_code = ?`,
+        [code],
+      )
+      if (!tenant) throw httpError(404, 'unknown app code')
+      // An empty address means "this server": one build then works on whatever port it is served from.
+      if (!tenant.api) tenant.api = requestOrigin(request)
+      return sendJson(reply, writeRecord(CustomerConfigResponse, tenant))
+    },
+  )
+
+  // sell|buy|bar sell (tax)|bar buy (tax)|date|change: the app reads pieces 0, 1, 4 and 5.
+  app.get('/GoldPrice', async (_request, reply) => {
+    const now = new Date()
+    const date = `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear() + 543} 09:30`
+    const { sell, buy, change } = DEMO_GOLD_PRICE
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send([sell, buy, '41,860.48', '40,631.08', date, change].join('|'))
+  })
+}
