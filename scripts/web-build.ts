@@ -20,11 +20,14 @@ function buildSettings(): string {
   return JSON.stringify(Object.fromEntries(entries))
 }
 
+/** Tests sit beside the code but are not part of the build. */
+const testFile = /\.test\.tsx?$/
+
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined)
   if (!info) return 0
-  if (!info.isDirectory()) return info.mtimeMs
-  let newest = info.mtimeMs
+  if (!info.isDirectory()) return testFile.test(path) ? 0 : info.mtimeMs
+  let newest = 0
   for (const entry of await readdir(path)) {
     newest = Math.max(newest, await newestChange(join(path, entry)))
   }

@@ -48,7 +48,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const server: RunningServer = await startServer({
       dataDir,
       webDir,
-      env: options.demoAppCode ? { DEMO_APP_CODE: options.demoAppCode } : {},
+      // Always the embedded SQLite in the fresh folder, whatever database the shell points at.
+      env: { DATABASE_URL: '', DATABASE_SCHEMA: '', DEMO_APP_CODE: options.demoAppCode ?? '' },
       onLine: (line) => {
         serverLines.push(line)
         if (process.env.E2E_SERVER_LOG) console.log(`[server] ${line}`)

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
 import { barAround, colourFromCss, colourFromText, sameColour, textColour } from '../harness/colours.ts'
+import { DEMO_PRIMARY_COLOR } from '../../server/src/db/demo-shop.ts'
 import { useHarness } from '../harness/harness.ts'
-import { shopSettings } from '../harness/shop.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
 
 const tabLabels = ['หน้าหลัก', 'ออมทอง', 'ติดต่อเรา']
@@ -15,7 +15,6 @@ describe('start against the demo shop', () => {
 
   it('shows the main screen on its first tab, with the bar in the shop primary colour', async (t) => {
     const { url, openPhone } = harness()
-    const { primaryColor } = await shopSettings(url)
     const { page, console } = await openPhone()
     await screenshotOnFailure(t, page, async () => {
       await page.goto(`${url}/`)
@@ -29,8 +28,8 @@ describe('start against the demo shop', () => {
       const bar = await barAround(homeLabel, tabLabels)
       assert.equal(bar.height, 100)
       assert.ok(
-        sameColour(colourFromCss(bar.colour), colourFromText(primaryColor)),
-        `bar colour ${bar.colour} is the shop primary colour ${primaryColor}`,
+        sameColour(colourFromCss(bar.colour), colourFromText(DEMO_PRIMARY_COLOR)),
+        `bar colour ${bar.colour} is the shop primary colour ${DEMO_PRIMARY_COLOR}`,
       )
       assert.equal(await page.getByText(companyLine).count(), 0, 'the splash screen is gone')
     })
