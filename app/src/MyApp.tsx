@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar'
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { linking } from '@/navigation/linking'
 import { navigationRef } from '@/navigation/navigation-ref'
@@ -34,7 +34,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <View style={styles.root}>
           <StatusBar style="dark" />

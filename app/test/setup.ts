@@ -5,6 +5,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 )
 
+// Tests talk to real servers over real HTTP. jest-expo's runtime replaces `fetch` with Expo's native fetch,
+// whose native module is a stub here; Expo keeps Node's own as `originalfetch`.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
+if (nodeFetch) globalThis.fetch = nodeFetch
+
 beforeEach(async () => {
   await AsyncStorage.clear()
 })

@@ -31,11 +31,11 @@ export function HomePage() {
   return (
     <View style={styles.screen}>
       <View style={styles.content}>
-        {/* keyed by tab, so a tab that is selected again starts afresh */}
-        <Screen key={tabIndex} />
+        <Screen />
       </View>
       <View
         accessibilityRole="tablist"
+        testID="tab-bar"
         style={[styles.bar, { backgroundColor: argbToCss(Constant.PRIMARY_COLOR) }]}
       >
         {tabs.map((tab, index) => (
