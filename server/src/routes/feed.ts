@@ -11,17 +11,20 @@ export const MAX_PAGE = 100
 
 type FeedQuery = {
   mobileAppPromotionType?: string
-  startpage?: number
-  limitpage?: number
+  startpage?: string
+  limitpage?: string
   searchDetail?: string
 }
+
+// Plain decimal digits only: JSON-schema integers would let "1e400" through as Infinity.
+const count = { type: 'string', pattern: '^[0-9]{1,9}$' }
 
 const feedQuery = {
   type: 'object',
   properties: {
     mobileAppPromotionType: text(50),
-    startpage: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-    limitpage: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+    startpage: count,
+    limitpage: count,
     searchDetail: text(200),
   },
 }
@@ -56,7 +59,7 @@ export async function feedRoutes(app: FastifyInstance, { db }: { db: Db }) {
       if (q.startpage === undefined || q.limitpage === undefined) {
         throw httpError(400, 'startpage and limitpage are required')
       }
-      const limit = Math.min(q.limitpage, MAX_PAGE)
+      const limit = Math.min(Number(q.limitpage), MAX_PAGE)
       const search = q.searchDetail ?? ''
       const pattern = likeContains(search.toLowerCase())
       const rows = await db.all<Record<string, unknown>>(
@@ -68,7 +71,7 @@ export async function feedRoutes(app: FastifyInstance, { db }: { db: Db }) {
           AND (LOWER(name) LIKE ? ESCAPE '\\' OR LOWER(detail) LIKE ? ESCAPE '\\')
         ORDER BY promotion_date DESC, promotion_time DESC, auto_no DESC
         LIMIT ? OFFSET ?`,
-        [request.shop, FEED_TYPE, pattern, pattern, limit, q.startpage],
+        [request.shop, FEED_TYPE, pattern, pattern, limit, Number(q.startpage)],
       )
       for (const row of rows) row.mobileAppPromotionLink = absoluteLink(row.mobileAppPromotionLink, origin)
       return sendJson(reply, writeList(ViewAPIMAPResponse, rows))
