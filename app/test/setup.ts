@@ -13,3 +13,10 @@ if (nodeFetch) globalThis.fetch = nodeFetch
 beforeEach(async () => {
   await AsyncStorage.clear()
 })
+
+// ---- App shell: native views that measure the device ----
+// The safe-area provider waits for the native insets before it draws anything; its own mock gives fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  require('react-native-safe-area-context/jest/mock').default,
+)
