@@ -1,0 +1,84 @@
+import { render, screen, waitFor } from '@testing-library/react-native'
+
+import { MyApp } from '@/MyApp'
+import { AppGlobals } from '@/state/app-globals'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { resetAppGlobals } from '../test/app-globals-reset'
+import { startCraftedServer, JSON_UTF8, type CraftedServer } from '../test/crafted-server'
+import { captureDebugLog } from '../test/debug-lines'
+
+// Deep-link prefixes come from the manifest a native build embeds; there is none under jest.
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `goldshop://${path.replace(/^\//, '')}`,
+}))
+
+const colours = ['PRIMARY_COLOR', 'SECONDARY_COLOR', 'FONT_COLOR_MENU', 'FONT_COLOR_PAGE'] as const
+const defaults = colours.map((name) => Constant[name])
+
+let server: CraftedServer
+let log: ReturnType<typeof captureDebugLog>
+
+beforeEach(async () => {
+  server = await startCraftedServer()
+  AppGlobals.configUrl = `${server.url}/customerconfig/custapp/KELVARADEMO1`
+  log = captureDebugLog()
+})
+
+afterEach(async () => {
+  log.stop()
+  await server.close()
+  resetAppGlobals()
+  colours.forEach((name, index) => (Constant[name] = defaults[index]!))
+})
+
+function shopAnswers(settingsStatus: number) {
+  server.answer((request) => {
+    if (request.url.startsWith('/customerconfig/')) {
+      return {
+        headers: JSON_UTF8,
+        body: JSON.stringify({ serverIP: '10.0.0.7', api: `${server.url}/api`, databaseName: 'kelvara' }),
+      }
+    }
+    if (request.url === '/api/mobileappsetting' && settingsStatus === 200) {
+      return {
+        headers: JSON_UTF8,
+        body: JSON.stringify({
+          appName: 'ห้างทองเคลวารา',
+          primaryColor: '0xFF0A7B33',
+          secondaryColor: '0xFF0A7B33',
+          fontColorMenu: '0xFF202020',
+          fontColorPage: '0xFFFFFFFF',
+        }),
+      }
+    }
+    return { status: settingsStatus }
+  })
+}
+
+describe('MyApp', () => {
+  it('shows the splash screen while start-up runs, then the main screen in the shop colour', async () => {
+    shopAnswers(200)
+    await render(<MyApp />)
+    expect(screen.getByText('บริษัท Kelvara จำกัด')).toBeOnTheScreen()
+
+    const home = await screen.findByRole('tab', { name: 'หน้าหลัก' })
+    expect(home).toBeSelected()
+    expect(screen.queryByText('บริษัท Kelvara จำกัด')).not.toBeOnTheScreen()
+    expect(screen.getByTestId('tab-bar')).toHaveStyle({ backgroundColor: argbToCss(0xff0a7b33) })
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/customerconfig/custapp/KELVARADEMO1',
+      '/api/mobileappsetting',
+    ])
+  })
+
+  it('keeps the splash screen when the shop server refuses its settings', async () => {
+    shopAnswers(404)
+    await render(<MyApp />)
+    await waitFor(() => expect(log.lines).toContain('fetchMobileAppSetting Not Complete'))
+
+    expect(screen.getByText('บริษัท Kelvara จำกัด')).toHaveStyle({ color: argbToCss(0xff990000) })
+    expect(screen.queryByRole('tab', { name: 'หน้าหลัก' })).not.toBeOnTheScreen()
+  })
+})
