@@ -96,10 +96,9 @@ function isAlive(pid: number): boolean {
 
 /** Makes sure app/dist holds a web build of the current sources; builds it when it does not. */
 export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<string> {
-  if (!(await webBuildStaleReason())) return appDist
   await mkdir(join(appDir, '.expo'), { recursive: true })
+  // Checked under the lock too: a build in progress empties app/dist before it writes the new one.
   await withLock(join(appDir, '.expo', 'web-build.lock'), async () => {
-    // Another process may have finished the build while this one waited for the lock.
     const reason = await webBuildStaleReason()
     if (!reason) return
     log(`Building the app for the web (${reason}) …`)
