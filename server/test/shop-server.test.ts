@@ -548,14 +548,14 @@ for (const backend of backends) {
         assert.equal((await shopGet(server, `/Customer/${somchai.custTel}`)).status, 200)
       })
 
-      for (const [startpage, limitpage] of <[string, string][]>[
+      for (const [startpage, limitpage] of [
         ['-1', '100'],
         ['0', '-5'],
         ['1.5', '100'],
         ['99999999999999999999', '100'],
         ['0', '1e400'],
         ['abc', '100'],
-      ]) {
+      ] as [string, string][]) {
         it(`refuses paging ${startpage}/${limitpage} with 400`, async () => {
           const res = await shopGet(
             server,
@@ -565,12 +565,12 @@ for (const backend of backends) {
         })
       }
 
-      for (const [start, end] of <[string, string][]>[
+      for (const [start, end] of [
         ['02/30/2021', '03/31/2021'],
         ['2021-03-01', '03/31/2021'],
         ['3/1/2021', '03/31/2021'],
         ['13/01/2021', '03/31/2021'],
-      ]) {
+      ] as [string, string][]) {
         it(`refuses notification dates ${start}..${end} with 400`, async () => {
           const res = await shopGet(
             server,
