@@ -1,0 +1,162 @@
+import { CustomerResponse } from './CustomerResponse'
+import { dateToIso, parseIsoDate, parseJsonObject } from './decode-rules'
+import { mobileAppNotiSentResponseFromJson } from './MobileAppNotiSentResponse'
+import { PawnResponse, pawnResponseFromJson } from './PawnResponse'
+import { pointResponseFromJson } from './PointResponse'
+import { ProductModel } from './ProductModel'
+import { SavingMtResponse, savingMtResponseFromJson } from './SavingMtResponse'
+import { savingResponseFromJson } from './SavingResponse'
+import { ViewAPIMAPResponse, viewAPIMAPResponseFromJson } from './ViewAPIMAPResponse'
+
+// Members as raw JSON texts, so that 250 and 250.0 stay as written.
+const saving = {
+  savingId: '"SV1"',
+  savingDate: '"2021-03-01T00:00:00"',
+  savingDueDate: '"2022-03-01T00:00:00"',
+  totalPrice: '30000.0',
+  totalPay: '250.5',
+  payDate: '"2021-03-05 10:30:00"',
+}
+const pawn = {
+  pawnId: '"PW1"',
+  inDate: '"2021-03-01T00:00:00"',
+  duedate: '"2021-06-01T00:00:00"',
+  sumItemwt: '12.5',
+}
+const post = { mobileAppPromotionID: '"P1"', mobileAppPromotionDate: '"2021-03-01T09:15:00.123"' }
+
+/** The object `base` with `changes` applied; an `undefined` member is left out. */
+function json(base: Record<string, string>, changes: Record<string, string | undefined> = {}): string {
+  const members = Object.entries({ ...base, ...changes }).filter(([, raw]) => raw !== undefined)
+  return `{${members.map(([key, raw]) => `"${key}":${raw}`).join(',')}}`
+}
+
+describe('decode rules', () => {
+  it.each([
+    // rule, decoder, base record, member, raw JSON value, outcome
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '250', 250],
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '250.0', 250],
+    ['real, fraction required', savingResponseFromJson, saving, 'totalPay', '250', 'fails'],
+    ['real, fraction required', savingResponseFromJson, saving, 'totalPay', '250.0', 250],
+    ['real, fraction required', savingResponseFromJson, saving, 'totalPay', '2.5e2', 250],
+    ['real, fraction required', savingResponseFromJson, saving, 'totalPay', 'null', null],
+    ['real, required', pawnResponseFromJson, pawn, 'sumItemwt', '12', 12],
+    ['real, required', pawnResponseFromJson, pawn, 'sumItemwt', undefined, 'fails'],
+    ['real, required', pawnResponseFromJson, pawn, 'sumItemwt', 'null', 'fails'],
+    ['integer', savingMtResponseFromJson, saving, 'months', '12', 12],
+    ['integer', savingMtResponseFromJson, saving, 'months', '12.0', 'fails'],
+    ['integer', savingMtResponseFromJson, saving, 'months', '1e1', 'fails'],
+    ['integer', savingMtResponseFromJson, saving, 'months', '"12"', 'fails'],
+    ['text', savingMtResponseFromJson, saving, 'branchName', undefined, null],
+    ['text', savingMtResponseFromJson, saving, 'branchName', 'null', null],
+    ['text', savingMtResponseFromJson, saving, 'branchName', '"สาขา"', 'สาขา'],
+    ['text', savingMtResponseFromJson, saving, 'branchName', '5', 'fails'],
+    ['text', savingMtResponseFromJson, saving, 'branchName', '{}', 'fails'],
+    ['text, empty default', savingMtResponseFromJson, saving, 'mobileTranBankSaving', undefined, ''],
+    ['text, empty default', savingMtResponseFromJson, saving, 'mobileTranBankSaving', 'null', ''],
+    ['text, empty default', savingMtResponseFromJson, saving, 'mobileTranBankSaving', 'true', 'fails'],
+    ['date', pawnResponseFromJson, pawn, 'outDate', undefined, null],
+    ['date', pawnResponseFromJson, pawn, 'outDate', '"not a date"', 'fails'],
+    ['date', pawnResponseFromJson, pawn, 'outDate', '"2021-02-30"', 'fails'],
+    ['date', pawnResponseFromJson, pawn, 'outDate', '20210301', 'fails'],
+    ['date, required', pawnResponseFromJson, pawn, 'inDate', undefined, 'fails'],
+    ['date, required', pointResponseFromJson, { point: '1.0' }, 'pointDate', 'null', 'fails'],
+    ['truth value', mobileAppNotiSentResponseFromJson, {}, 'statusCheckNoti', 'null', null],
+    ['truth value', mobileAppNotiSentResponseFromJson, {}, 'statusCheckNoti', 'false', false],
+    ['truth value', mobileAppNotiSentResponseFromJson, {}, 'statusCheckNoti', '0', 'fails'],
+  ])('%s: %s with %s = %s', (_rule, decode, base, key, raw, outcome) => {
+    const body = `[${json(base, { [key]: raw })}]`
+    if (outcome === 'fails') {
+      expect(() => decode(body)).toThrow()
+    } else {
+      const [record] = decode(body) as unknown as Record<string, unknown>[]
+      expect(record![key]).toStrictEqual(outcome)
+    }
+  })
+
+  it('fails a whole list for one element that does not decode or is not an object', () => {
+    const good = json(saving)
+    expect(savingResponseFromJson(`[${good},${good}]`)).toHaveLength(2)
+    expect(() => savingResponseFromJson(`[${good},${json(saving, { totalPay: '250' })}]`)).toThrow()
+    expect(() => savingResponseFromJson(`[${good},3]`)).toThrow()
+    expect(() => savingResponseFromJson(`[${good},null]`)).toThrow()
+    expect(() => savingResponseFromJson(`[${good},[]]`)).toThrow()
+  })
+
+  it.each([['{}'], ['null'], ['"[]"'], ['not json'], ['']])(
+    'needs a JSON array at the top: %s fails',
+    (body) => {
+      expect(() => savingMtResponseFromJson(body)).toThrow()
+    },
+  )
+
+  it('gives an empty list for an empty array', () => {
+    expect(savingMtResponseFromJson('[]')).toEqual([])
+  })
+
+  it('ignores members it does not name, and does not read inherited ones', () => {
+    const [record] = viewAPIMAPResponseFromJson(
+      `[${json(post, { mobileAppPromotionID: undefined, mobileAppPromotionId: '"p1"', toString: '"x"' })}]`,
+    )
+    expect(record!.mobileAppPromotionID).toBeNull()
+    expect(record).toBeInstanceOf(ViewAPIMAPResponse)
+    expect(() => SavingMtResponse.fromJson(parseJsonObject('{"constructor":null}'))).not.toThrow()
+  })
+
+  it('writes fields back in table order, absent as null, dates with milliseconds', () => {
+    const record = CustomerResponse.fromJson(
+      parseJsonObject('{"custName":"สมชาย","custId":"C1","custPoint":5.0}'),
+    )
+    expect(JSON.stringify(record.toJson())).toBe(
+      '{"custId":"C1","custName":"สมชาย","custTel":null,"custThaiId":null,"memberId":null,' +
+        '"custPoint":5,"custUsePoint":null,"custRemainPoint":null}',
+    )
+    const [local] = viewAPIMAPResponseFromJson(`[${json(post)}]`)
+    expect(local!.toJson().mobileAppPromotionDate).toBe('2021-03-01T09:15:00.123')
+    const [utc] = viewAPIMAPResponseFromJson(
+      `[${json(post, { mobileAppPromotionDate: '"2021-03-01T09:15:00+07:00"' })}]`,
+    )
+    expect(utc!.toJson().mobileAppPromotionDate).toBe('2021-03-01T02:15:00.000Z')
+  })
+
+  it('fills the product defaults and requires its date', () => {
+    const product = ProductModel.fromJson(
+      parseJsonObject('{"mobileAppPromotionName":null,"autoNo":null,"mobileAppPromotionDate":"2024-01-02"}'),
+    )
+    expect(product.mobileAppPromotionName).toBe('')
+    expect(product.autoNo).toBe(0)
+    expect(product.toJson().mobileAppPromotionDate).toBeInstanceOf(Date)
+    expect(() => ProductModel.fromJson(parseJsonObject('{"mobileAppPromotionName":"x"}'))).toThrow()
+    expect(() => PawnResponse.fromJson(parseJsonObject(json(pawn, { months: '"3"' })))).toThrow()
+  })
+})
+
+describe('parseIsoDate', () => {
+  it.each([
+    ['2021-03-01', new Date(2021, 2, 1)],
+    ['2021-03-01T10:20:30', new Date(2021, 2, 1, 10, 20, 30)],
+    ['2021-03-01 10:20:30.5', new Date(2021, 2, 1, 10, 20, 30, 500)],
+    ['2021-03-01T10:20:30.123456', new Date(2021, 2, 1, 10, 20, 30, 123)],
+    ['2021-03-01T10:20:30Z', new Date(Date.UTC(2021, 2, 1, 10, 20, 30))],
+    ['2021-03-01T10:20:30.250+07:00', new Date(Date.UTC(2021, 2, 1, 3, 20, 30, 250))],
+    ['2021-03-01T10:20-0130', new Date(Date.UTC(2021, 2, 1, 11, 50))],
+    ['2024-02-29', new Date(2024, 1, 29)],
+  ])('%s', (textValue, expected) => {
+    expect(parseIsoDate(textValue)?.getTime()).toBe(expected.getTime())
+  })
+
+  it.each([
+    ['2023-02-29'],
+    ['2021-13-01'],
+    ['2021-03-01T25:00'],
+    ['01/03/2021'],
+    ['2021-03-01T'],
+    [' 2021-03-01'],
+  ])('%s is not a date', (textValue) => {
+    expect(parseIsoDate(textValue)).toBeNull()
+  })
+
+  it('writes a local date back as it was read', () => {
+    expect(dateToIso(parseIsoDate('0999-12-31T23:59:59.999')!)).toBe('0999-12-31T23:59:59.999')
+  })
+})

@@ -1,0 +1,205 @@
+/** @jest-environment node */
+import { ServiceError } from '@/api/http'
+import { AppGlobals } from '@/state/app-globals'
+import { Constant } from '@/state/constant'
+
+import { MobileAppNotiSentService } from './MobileAppNotiSentService'
+import { MobileAppPaymentService } from './MobileAppPaymentService'
+import { PawnDtService } from './PawnDtService'
+import { PawnService } from './PawnService'
+import { PointService } from './PointService'
+import { SavingMtService } from './SavingMtService'
+import { SavingService } from './SavingService'
+import { TimelineService } from './TimelineService'
+import { resetAppGlobals } from '../../../test/app-globals-reset'
+import { startCraftedServer, JSON_UTF8 } from '../../../test/crafted-server'
+import type { CraftedServer } from '../../../test/crafted-server'
+import { captureDebugLog } from '../../../test/debug-lines'
+import {
+  DEMO_BRANCH_MAIN,
+  DEMO_BRANCH_TEMPLE,
+  DEMO_PAWNS,
+  DEMO_POST_COUNT,
+  DEMO_SAVINGS,
+  DEMO_SPECIAL_SEARCH,
+} from '../../../test/demo-shop'
+import { startRealServer } from '../../../test/real-server'
+import type { RealServer } from '../../../test/real-server'
+import { startAgainst } from '../../../test/sign-in'
+
+type Call = { name: string; message: string; call: () => Promise<unknown[]> }
+
+const calls: Call[] = [
+  { name: 'SavingMtService', call: () => new SavingMtService().fetchSavingMt() },
+  { name: 'SavingService', call: () => new SavingService().fetchSaving() },
+  { name: 'PawnService', call: () => new PawnService().fetchPawn() },
+  {
+    name: 'PawnDtService',
+    call: () => new PawnDtService().fetchPawnDt(DEMO_PAWNS.somchaiOpen, DEMO_BRANCH_MAIN),
+  },
+  { name: 'PointService', call: () => new PointService().fetchPoint() },
+  { name: 'MobileAppPaymentService', call: () => new MobileAppPaymentService().fetchMobileAppPayment() },
+  { name: 'MobileAppNotiSentService', call: () => new MobileAppNotiSentService().fetchMobileAppNotiSent() },
+  { name: 'TimelineService', call: () => new TimelineService().fetchPosts(0) },
+].map((entry) => ({ ...entry, message: `Network failed ${entry.name}` }))
+
+let log: ReturnType<typeof captureDebugLog>
+beforeEach(() => {
+  log = captureDebugLog()
+})
+afterEach(() => log.stop())
+
+describe('list services against the shop server', () => {
+  let server: RealServer
+  beforeAll(async () => {
+    server = await startRealServer()
+  })
+  afterAll(() => server?.stop())
+
+  beforeEach(async () => {
+    resetAppGlobals()
+    await startAgainst(server.url)
+    AppGlobals.selectedSavingId = DEMO_SAVINGS.somchaiBar
+    AppGlobals.payCustId = AppGlobals.custId
+    AppGlobals.payType = 'ออมทอง'
+    AppGlobals.payBillId = DEMO_SAVINGS.somchaiBar
+    Constant.searchNotiDateStart = new Date(2000, 0, 1)
+    Constant.searchNotiDateEnd = new Date(2100, 0, 1)
+  })
+
+  it.each(calls)('$name returns the records of the signed-in customer', async ({ call }) => {
+    const records = await call()
+    expect(records.length).toBeGreaterThan(0)
+    expect(log.lines.some((line) => line.startsWith(server.url + '/'))).toBe(true)
+  })
+
+  it.each(calls)(
+    '$name fails with "$message" when the shop refuses the request',
+    async ({ call, message }) => {
+      AppGlobals.databaseName = 'no_such_shop'
+      const failure = call()
+      await expect(failure).rejects.toBeInstanceOf(ServiceError)
+      await expect(failure).rejects.toThrow(message)
+      await failure.catch((error: unknown) => expect(String(error)).toBe(`Exception: ${message}`))
+    },
+  )
+
+  it('logs the description before PawnDtService passes a failure on', async () => {
+    AppGlobals.databaseName = 'no_such_shop'
+    await expect(new PawnDtService().fetchPawnDt('x', 'y')).rejects.toThrow()
+    expect(log.lines).toContain('Error catch Exception: Network failed PawnDtService')
+  })
+
+  it('sends values with blanks, Thai letters, "&", "=", "#" and "+" as one value each', async () => {
+    AppGlobals.searchDetail = DEMO_SPECIAL_SEARCH
+    const found = await new TimelineService().fetchPosts(0)
+    expect(found).toHaveLength(1)
+    expect(found[0]!.mobileAppPromotionDetail ?? '' + found[0]!.mobileAppPromotionName).toContain(
+      DEMO_SPECIAL_SEARCH,
+    )
+
+    const main = await new PawnDtService().fetchPawnDt(DEMO_PAWNS.somchaiOpen, DEMO_BRANCH_MAIN)
+    const temple = await new PawnDtService().fetchPawnDt(DEMO_PAWNS.somchaiOpen, DEMO_BRANCH_TEMPLE)
+    expect(main.length).toBeGreaterThan(0)
+    expect(main.every((renewal) => renewal.branchName === DEMO_BRANCH_MAIN)).toBe(true)
+    expect(temple.every((renewal) => renewal.branchName === DEMO_BRANCH_TEMPLE)).toBe(true)
+  })
+
+  it('pages the feed from the given start index', async () => {
+    const service = new TimelineService()
+    const pages = [await service.fetchPosts(0), await service.fetchPosts(200), await service.fetchPosts(300)]
+    expect(pages.map((page) => page.length)).toEqual([100, DEMO_POST_COUNT - 200, 0])
+    expect(pages[0]![0]!.mobileAppPromotionName).toMatch(/[ก-๛]/)
+  })
+})
+
+describe('list services against crafted answers', () => {
+  let crafted: CraftedServer
+  beforeAll(async () => {
+    crafted = await startCraftedServer()
+  })
+  afterAll(() => crafted.close())
+  beforeEach(() => {
+    resetAppGlobals()
+    crafted.requests.length = 0
+    Object.assign(AppGlobals, { apiBaseUrl: crafted.url, serverIp: '10.0.0.9', databaseName: 'shop_db' })
+  })
+
+  const post =
+    '{"mobileAppPromotionID":"P1","mobileAppPromotionName":"ทองคำแท่ง","mobileAppPromotionDate":"2024-01-02T00:00:00"}'
+
+  it('takes an empty array as a success', async () => {
+    crafted.answer({ body: '[]', headers: JSON_UTF8 })
+    await expect(new SavingMtService().fetchSavingMt()).resolves.toEqual([])
+  })
+
+  it.each([
+    ['204 without a body', { status: 204 }],
+    ['201 with a list', { status: 201, body: '[]' }],
+    ['500 with a list', { status: 500, body: '[]', headers: JSON_UTF8 }],
+  ])('fails with the service message on %s', async (_case, answer) => {
+    crafted.answer(answer)
+    await expect(new PointService().fetchPoint()).rejects.toThrow('Network failed PointService')
+  })
+
+  it.each([
+    ['an object instead of an array', '{"posts":[]}'],
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['an empty 200 body', ''],
+    ['one element that is not an object', `[${post},"x"]`],
+  ])('fails on %s', async (_case, body) => {
+    crafted.answer({ body, headers: JSON_UTF8 })
+    const failure = new TimelineService().fetchPosts(0)
+    await expect(failure).rejects.toThrow()
+    await expect(failure).rejects.not.toBeInstanceOf(ServiceError)
+  })
+
+  it.each([
+    ['no charset', { 'Content-Type': 'application/json' }],
+    ['a +json type', { 'Content-Type': 'application/vnd.shop+json' }],
+    ['charset utf-8', JSON_UTF8],
+  ])('reads Thai JSON declared with %s as UTF-8', async (_case, headers) => {
+    crafted.answer({ body: `[${post}]`, headers })
+    const [first] = await new TimelineService().fetchPosts(0)
+    expect(first!.mobileAppPromotionName).toBe('ทองคำแท่ง')
+  })
+
+  it('reads the body in the charset the answer declares', async () => {
+    const latin1 = Buffer.from(
+      '[{"mobileAppPromotionID":"caf\u00e9","mobileAppPromotionDate":"2024-01-02"}]',
+      'latin1',
+    )
+    crafted.answer({ body: latin1, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } })
+    const [first] = await new TimelineService().fetchPosts(0)
+    expect(first!.mobileAppPromotionID).toBe('café')
+  })
+
+  it('builds the address from AppGlobals and sends the shop headers', async () => {
+    crafted.answer({ body: '[]', headers: JSON_UTF8 })
+    AppGlobals.custTel = null
+    AppGlobals.searchDetail = 'a b&c=d#e+f ทอง'
+    Constant.searchNotiDateStart = new Date(2021, 2, 1)
+    Constant.searchNotiDateEnd = new Date(2021, 2, 31, 18, 30)
+    await new MobileAppNotiSentService().fetchMobileAppNotiSent()
+    await new TimelineService().fetchPosts(200)
+    await new PawnService().fetchPawn()
+
+    expect(crafted.requests.map((request) => request.url)).toEqual([
+      '/GetMobileAppNotiSent?searchcusttel=null&searchNotiDateStart=03%2F01%2F2021&searchNotiDateEnd=03%2F31%2F2021',
+      '/ViewAPIMAP?startpage=200&limitpage=100&searchDetail=a%20b%26c%3Dd%23e%2Bf%20%E0%B8%97%E0%B8%AD%E0%B8%87',
+      '/ViewAPIPawnMt?searchCustID=-',
+    ])
+    expect(new URL(crafted.url + crafted.requests[1]!.url).searchParams.get('searchDetail')).toBe(
+      AppGlobals.searchDetail,
+    )
+    for (const { method, headers } of crafted.requests) {
+      expect(method).toBe('GET')
+      expect(headers).toMatchObject({
+        'content-type': 'application/json',
+        serverid: '10.0.0.9',
+        customerid: 'shop_db',
+      })
+    }
+    expect(log.lines).toContain(crafted.url + crafted.requests[2]!.url)
+  })
+})

@@ -1,0 +1,49 @@
+import { createServer } from 'node:http'
+import type { IncomingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+/** One crafted answer: status, headers and body bytes (a string is sent as UTF-8). */
+export type CraftedAnswer = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array }
+
+export type ReceivedRequest = { method: string; url: string; headers: IncomingHttpHeaders }
+
+export type CraftedServer = {
+  /** "http://127.0.0.1:port", no trailing slash. */
+  url: string
+  /** Every request received, in order. */
+  requests: ReceivedRequest[]
+  /** The answer for every following request (or a function of the request). */
+  answer(next: CraftedAnswer | ((request: ReceivedRequest) => CraftedAnswer)): void
+  close(): Promise<void>
+}
+
+/** A tiny HTTP server answering whatever the test sets, for answers a real shop server never gives. */
+export async function startCraftedServer(): Promise<CraftedServer> {
+  const requests: ReceivedRequest[] = []
+  let respond: (request: ReceivedRequest) => CraftedAnswer = () => ({ status: 404 })
+
+  const server = createServer((req, res) => {
+    const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers }
+    requests.push(request)
+    req.resume()
+    req.on('end', () => {
+      const { status = 200, headers = {}, body } = respond(request)
+      res.writeHead(status, headers)
+      res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    answer(next) {
+      respond = typeof next === 'function' ? next : () => next
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+/** The JSON content type with an explicit charset, as a well-behaved server sends it. */
+export const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' }
