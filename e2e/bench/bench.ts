@@ -34,7 +34,11 @@ async function ensureFloorBuild(): Promise<string> {
   const built = await stat(join(floorDist, 'index.html')).catch(() => undefined)
   if (!built || built.mtimeMs < (await newest(sources))) {
     console.log('Building the floor page for the web …')
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], floorDir)
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], floorDir, {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    })
   }
   return floorDist
 }
