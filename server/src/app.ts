@@ -14,6 +14,7 @@ import { paymentRoutes } from './routes/payments'
 import { pointRoutes } from './routes/points'
 import { savingsRoutes } from './routes/savings'
 import { settingsRoutes } from './routes/settings'
+import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import { requireShop } from './tenancy'
 
@@ -52,11 +53,28 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
-    allowedHeaders: ['serverId', 'customerId', 'Content-type', 'Accept'],
+    allowedHeaders: [
+      'serverId',
+      'customerId',
+      'Content-type',
+      'Accept',
+      // the file-storage SDK's own headers
+      'Authorization',
+      'X-Goog-Upload-Protocol',
+      'X-Goog-Upload-Command',
+      'X-Goog-Upload-Offset',
+      'X-Goog-Upload-Header-Content-Type',
+      'X-Goog-Upload-Header-Content-Length',
+      'X-Firebase-Storage-Version',
+      'X-Firebase-GMPID',
+      'X-Firebase-AppCheck',
+    ],
+    exposedHeaders: ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received'],
   })
 
   await app.register(configServiceRoutes, { db })
   await app.register(demoPictureRoutes)
+  await app.register(storageRoutes, { dataDir: config.dataDir })
   await app.register(async (shop) => {
     requireShop(shop, db)
     for (const routes of [
