@@ -15,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'com.kelvara.goldshop', supportsTablet: false },
   android: { package: 'com.kelvara.goldshop' },
-  web: { bundler: 'metro', output: 'single', lang: 'th' },
+  web: { bundler: 'metro', output: 'single', lang: 'th', favicon: './assets/images/logo.png' },
   experiments: { tsconfigPaths: true },
   extra: {
     // Empty means "the origin the web build is served from" on the web, and the local server elsewhere.

@@ -19,12 +19,7 @@ export function LogInOutBlock() {
       <AppText style={[styles.id, { color }]}>{custId}</AppText>
       <View style={styles.gap10} />
       {custId !== '-' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="ออกจากระบบ"
-          onPress={() => logout()}
-          style={styles.signOut}
-        >
+        <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.signOut}>
           <MaterialIcons name="logout" size={24} color={color} />
           <View style={styles.gap8} />
           <AppText style={[styles.action, { color }]}>ออกจากระบบ</AppText>

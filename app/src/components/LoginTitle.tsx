@@ -22,12 +22,7 @@ export function LoginTitle() {
         {signedIn ? (
           <>
             <View style={styles.gap10} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="ออกจากระบบ"
-              onPress={() => logout()}
-              style={styles.side}
-            >
+            <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.side}>
               <MaterialIcons name="logout" size={18} color={palette.lightGold} />
               <AppText style={styles.action}>ออกจากระบบ</AppText>
             </Pressable>

@@ -34,7 +34,7 @@ export function HomePage() {
         <Screen />
       </View>
       <View
-        accessibilityRole="tablist"
+        role="tablist"
         testID="tab-bar"
         style={[styles.bar, { backgroundColor: argbToCss(Constant.PRIMARY_COLOR) }]}
       >
@@ -54,9 +54,9 @@ export function HomePage() {
 function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={tab.label}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >
