@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the entry point runs on import, so each case loads it and reads its effects in an isolated module registry */
+import Constants from 'expo-constants'
+
+// Registering a root hands it to the native app registry, which does not run under jest.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }))
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: () => 'goldshop://' }))
+// The manifest that a build embeds, here set by each test.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }))
+
+const buildSettings = jest.requireActual('./app.config').default({ config: {} })
+
+/** Loads the entry point in a fresh module registry and reports what it left behind. */
+function startWith(expoConfig: object) {
+  Object.assign(Constants, { expoConfig })
+  let outcome = {} as { lines: string[]; projects: unknown[]; observer: unknown; registered: unknown[][] }
+  jest.isolateModules(() => {
+    const log = require('./test/debug-lines').captureDebugLog()
+    try {
+      require('./index')
+    } finally {
+      log.stop()
+    }
+    const { FlowBlocDelegate } = require('@/loaders/FlowBlocDelegate')
+    const observer = require('@/loaders/loader').Loader.observer
+    outcome = {
+      lines: log.lines,
+      projects: require('firebase/app')
+        .getApps()
+        .map((app: { options: { projectId: string } }) => app.options.projectId),
+      observer: observer instanceof FlowBlocDelegate ? 'FlowBlocDelegate' : observer,
+      registered: require('expo').registerRootComponent.mock.calls.map(([root]: [{ name: string }]) => [
+        root.name,
+      ]),
+    }
+  })
+  return outcome
+}
+
+describe('main', () => {
+  it('starts the platform with the build settings, installs the loader observer and registers the root', () => {
+    expect(startWith(buildSettings)).toMatchObject({
+      projects: ['demo-kelvara'],
+      observer: 'FlowBlocDelegate',
+      registered: [['MyApp']],
+    })
+  })
+
+  it('goes no further when the platform cannot start', () => {
+    const outcome = startWith({ ...buildSettings, extra: {} })
+    expect(outcome).toMatchObject({ projects: [], observer: null, registered: [] })
+    expect(outcome.lines.join('\n')).toContain('apiKey and projectId')
+  })
+})
