@@ -13,21 +13,21 @@ export type CraftedServer = {
   /** Every request received, in order. */
   requests: ReceivedRequest[]
   /** The answer for every following request (or a function of the request). */
-  answer(next: CraftedAnswer | ((request: ReceivedRequest) => CraftedAnswer)): void
+  answer(next: CraftedAnswer | ((request: ReceivedRequest) => CraftedAnswer | Promise<CraftedAnswer>)): void
   close(): Promise<void>
 }
 
 /** A tiny HTTP server answering whatever the test sets, for answers a real shop server never gives. */
 export async function startCraftedServer(): Promise<CraftedServer> {
   const requests: ReceivedRequest[] = []
-  let respond: (request: ReceivedRequest) => CraftedAnswer = () => ({ status: 404 })
+  let respond: (request: ReceivedRequest) => CraftedAnswer | Promise<CraftedAnswer> = () => ({ status: 404 })
 
   const server = createServer((req, res) => {
     const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers }
     requests.push(request)
     req.resume()
-    req.on('end', () => {
-      const { status = 200, headers = {}, body } = respond(request)
+    req.on('end', async () => {
+      const { status = 200, headers = {}, body } = await respond(request)
       res.writeHead(status, headers)
       res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body)
     })
@@ -43,6 +43,13 @@ export async function startCraftedServer(): Promise<CraftedServer> {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }
+}
+
+/** A promise with its resolve function, to hold an answer back until the test lets it go. */
+export function gate<T = void>(): { promise: Promise<T>; open(value: T): void } {
+  let open!: (value: T) => void
+  const promise = new Promise<T>((resolve) => (open = resolve))
+  return { promise, open }
 }
 
 /** The JSON content type with an explicit charset, as a well-behaved server sends it. */

@@ -16,7 +16,9 @@ beforeEach(async () => {
 
 // ---- App shell: native views that measure the device ----
 // The safe-area provider waits for the native insets before it draws anything; its own mock gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+    require('react-native-safe-area-context/jest/mock').default,
 )

@@ -1,0 +1,71 @@
+import { renderHook, waitFor } from '@testing-library/react-native'
+
+import { AppGlobals } from '@/state/app-globals'
+
+import { FetchSavingMt, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
+import { useLoader } from './use-loader'
+import { resetAppGlobals } from '../../test/app-globals-reset'
+import { gate, JSON_UTF8, startCraftedServer } from '../../test/crafted-server'
+import type { CraftedServer } from '../../test/crafted-server'
+import { captureDebugLog } from '../../test/debug-lines'
+
+let crafted: CraftedServer
+let log: ReturnType<typeof captureDebugLog>
+beforeAll(async () => {
+  crafted = await startCraftedServer()
+})
+afterAll(() => crafted.close())
+beforeEach(() => {
+  resetAppGlobals()
+  AppGlobals.apiBaseUrl = crafted.url
+  crafted.requests.length = 0
+  log = captureDebugLog()
+})
+afterEach(() => log.stop())
+
+describe('useLoader', () => {
+  it('creates one loader for the screen, sends the first event once and follows its state', async () => {
+    crafted.answer({ body: '[{"savingId":"SV1"}]', headers: JSON_UTF8 })
+    const created: SavingMtBloc[] = []
+    const { result, rerender, unmount } = await renderHook(() =>
+      useLoader(
+        () => {
+          const bloc = new SavingMtBloc()
+          created.push(bloc)
+          return bloc
+        },
+        () => new FetchSavingMt(),
+      ),
+    )
+    expect(String(result.current[0])).toBe('Loading')
+
+    await waitFor(() => expect(result.current[0]).toBeInstanceOf(SavingMtLoaded))
+    await rerender({})
+    expect((result.current[0] as SavingMtLoaded).items[0]!.savingId).toBe('SV1')
+    expect(created.filter((bloc) => !bloc.isClosed)).toHaveLength(1)
+    expect(crafted.requests).toHaveLength(1)
+
+    await unmount()
+    expect(created.every((bloc) => bloc.isClosed)).toBe(true)
+  })
+
+  it('drops the outcome of a request that ends after the screen has gone', async () => {
+    const held = gate()
+    crafted.answer(async () => {
+      await held.promise
+      return { body: '[]', headers: JSON_UTF8 }
+    })
+    let bloc: SavingMtBloc | undefined
+    const { unmount } = await renderHook(() =>
+      useLoader(
+        () => (bloc = new SavingMtBloc()),
+        () => new FetchSavingMt(),
+      ),
+    )
+    await waitFor(() => expect(crafted.requests).toHaveLength(1))
+    await unmount()
+    held.open()
+    await bloc!.settled()
+    expect(String(bloc!.state)).toBe('Loading')
+  })
+})
