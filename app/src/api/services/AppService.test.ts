@@ -1,0 +1,81 @@
+/** @jest-environment node */
+import { AppGlobals } from '@/state/app-globals'
+
+import { AppService } from './AppService'
+import { resetAppGlobals } from '../../../test/app-globals-reset'
+import { JSON_UTF8, startCraftedServer } from '../../../test/crafted-server'
+import type { CraftedServer } from '../../../test/crafted-server'
+import { captureDebugLog } from '../../../test/debug-lines'
+import { DEMO_PRODUCT_COUNT, DEMO_PROMOTION_COUNT } from '../../../test/demo-shop'
+import { startRealServer } from '../../../test/real-server'
+import type { RealServer } from '../../../test/real-server'
+import { startAgainst } from '../../../test/sign-in'
+
+let log: ReturnType<typeof captureDebugLog>
+beforeEach(() => {
+  resetAppGlobals()
+  log = captureDebugLog()
+})
+afterEach(() => log.stop())
+
+const product = (name: string, date: string | null = '"2024-01-02T00:00:00"') =>
+  `{"mobileAppPromotionName":"${name}","mobileAppPromotionDate":${date},"autoNo":null}`
+
+describe('AppService against the demo shop', () => {
+  let server: RealServer
+  beforeAll(async () => {
+    server = await startRealServer()
+  })
+  afterAll(() => server?.stop())
+
+  it('fills both shared lists, and a second service finds the same controller', async () => {
+    await startAgainst(server.url)
+    const first = new AppService()
+    const second = new AppService()
+    expect(second.controller).toBe(first.controller)
+    const changes: number[] = []
+    const stop = first.controller.productList.subscribe((items) => changes.push(items.length))
+
+    await Promise.all([first.promotionBannerP1(), second.newProductP1()])
+    stop()
+
+    expect(first.controller.promotionList.length).toBe(DEMO_PROMOTION_COUNT)
+    expect(first.controller.productList.length).toBe(DEMO_PRODUCT_COUNT)
+    expect(
+      first.controller.productList.items.every((item) => item.mobileAppPromotionType === 'สินค้าแนะนำ'),
+    ).toBe(true)
+    // Cleared, then one notification per product.
+    expect(changes).toEqual(Array.from({ length: DEMO_PRODUCT_COUNT + 1 }, (_, i) => i))
+  })
+})
+
+describe('AppService against crafted answers', () => {
+  let crafted: CraftedServer
+  beforeAll(async () => {
+    crafted = await startCraftedServer()
+  })
+  afterAll(() => crafted.close())
+
+  it.each([
+    ['a refused answer keeps the list', { status: 500, body: '[]' }, ['old']],
+    ['a body that is not an array empties it', { body: '{"x":1}', headers: JSON_UTF8 }, []],
+    [
+      'a product without a date ends the list there',
+      { body: `[${product('ก')},${product('ข', 'null')},${product('ค')}]`, headers: JSON_UTF8 },
+      ['ก'],
+    ],
+    ['absent texts read as ""', { body: `[{"mobileAppPromotionDate":"2024-01-02"}]` }, ['']],
+  ])('%s', async (_case, answer, names) => {
+    AppGlobals.apiBaseUrl = crafted.url
+    const service = new AppService()
+    crafted.answer({ body: `[${product('old')}]`, headers: JSON_UTF8 })
+    await service.newProductP1()
+    crafted.answer(answer)
+    await service.newProductP1()
+    expect(service.controller.productList.items.map((item) => item.mobileAppPromotionName)).toEqual(names)
+    expect(crafted.requests.at(-1)!.url).toBe(
+      '/ViewAPIMAP?mobileAppPromotionType=%E0%B8%AA%E0%B8%B4%E0%B8%99%E0%B8%84%E0%B9%89%E0%B8%B2%E0%B9%81%E0%B8%99%E0%B8%B0%E0%B8%99%E0%B8%B3',
+    )
+    expect(crafted.requests.at(-1)!.headers).not.toHaveProperty('content-type')
+  })
+})

@@ -1,0 +1,41 @@
+import { decodeBody, decodeUtf8Fallback } from './text-decoding'
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'))
+
+describe('decodeBody', () => {
+  it.each([
+    ['application/json', 'ทองคำ'],
+    ['application/problem+json', 'ทองคำ'],
+    ['application/json; charset=UTF-8', 'ทองคำ'],
+    ['text/plain; charset="utf-8"', 'ทองคำ'],
+    ['text/plain', 'à¸\u0097à¸\u00adà¸\u0087à¸\u0084à¸³'],
+    [null, 'à¸\u0097à¸\u00adà¸\u0087à¸\u0084à¸³'],
+    ['application/json; charset=iso-8859-1', 'à¸\u0097à¸\u00adà¸\u0087à¸\u0084à¸³'],
+  ])('reads UTF-8 bytes of Thai text declared as %p', (contentType, expected) => {
+    expect(decodeBody(utf8('ทองคำ'), contentType)).toBe(expected)
+  })
+})
+
+describe('decodeUtf8Fallback', () => {
+  it.each([[''], ['plain ascii'], ['ราคาทอง 41,250.00 บาท'], ['é ü € 𝄞 🙂'], ['\ufeffwith BOM']])(
+    'decodes %p',
+    (text) => {
+      expect(decodeUtf8Fallback(utf8(text))).toBe(new TextDecoder().decode(utf8(text)))
+    },
+  )
+
+  it('decodes long bodies', () => {
+    const text = 'ทอง'.repeat(10000)
+    expect(decodeUtf8Fallback(utf8(text))).toBe(text)
+  })
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut-off sequence', [0xe0, 0xb8]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('rejects %s', (_case, bytes) => {
+    expect(() => decodeUtf8Fallback(new Uint8Array(bytes))).toThrow('Malformed UTF-8')
+  })
+})
