@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util'
 
 import type { Page } from 'playwright-core'
 
-import { useHarness } from '../harness/harness.ts'
+import { useHarness, type Phone } from '../harness/harness.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
 import { waitUntil } from '../harness/wait-until.ts'
 
@@ -30,21 +30,37 @@ function readSession(page: Page) {
   )
 }
 
+const customer = { is_login: true, custid: 'C-0042', custname: 'สมหญิง ใจดี', custtel: '0812345678' }
+
+/** Opens the app, stores `customer` as a signed-in session, and reloads it. */
+async function startSignedIn(phone: Phone, url: string) {
+  await phone.page.goto(`${url}/`)
+  await phone.page.getByText('หน้าหลัก', { exact: true }).waitFor({ state: 'visible', timeout })
+  await writeSession(phone.page, customer)
+  await phone.page.reload()
+}
+
 describe('stored session', () => {
   const harness = useHarness()
 
-  it('is read back after a reload, shown on the contact tab, and signed out from there', async (t) => {
+  it('is read back by the main screen after a reload', async (t) => {
     const { url, openPhone } = harness()
-    const { page, console } = await openPhone()
-    await screenshotOnFailure(t, page, async () => {
-      await page.goto(`${url}/`)
-      await page.getByText('หน้าหลัก', { exact: true }).waitFor({ state: 'visible', timeout })
-
-      const customer = { is_login: true, custid: 'C-0042', custname: 'สมหญิง ใจดี', custtel: '0812345678' }
-      await writeSession(page, customer)
-      await page.reload()
+    const phone = await openPhone()
+    await screenshotOnFailure(t, phone.page, async () => {
+      await startSignedIn(phone, url)
       // The session loading prints the customer's name once it has read the store.
-      await console.waitFor((line) => line === customer.custname)
+      await phone.console.waitFor((line) => line === customer.custname)
+      await phone.page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+    })
+  })
+
+  it('is shown on the contact tab, and signing out there stores the signed-out values', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await startSignedIn(phone, url)
+      await phone.console.waitFor((line) => line === customer.custname)
 
       await page.getByText('ติดต่อเรา', { exact: true }).click()
       await page.getByText(customer.custname, { exact: true }).waitFor({ state: 'visible', timeout })
@@ -60,8 +76,8 @@ describe('stored session', () => {
         (stored) => isDeepStrictEqual(stored, signedOut),
         'the stored session after signing out',
       )
-      const firstTab = page.getByRole('tab', { name: 'หน้าหลัก', selected: true })
-      await firstTab.waitFor({ state: 'visible', timeout })
+      // A new main screen, on its first tab.
+      await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
     })
   })
 })
