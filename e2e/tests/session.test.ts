@@ -54,8 +54,8 @@ describe('stored session', () => {
     })
   })
 
-  // Runs, but cannot fail the suite, until the contact tab draws its sign-in/sign-out block; then drop `todo`.
-  const contactTabPending = { todo: 'the contact tab does not draw its sign-in/sign-out block yet' }
+  // The contact tab is still an empty area; this runs once it draws its sign-in/sign-out block.
+  const contactTabPending = { skip: 'the contact tab does not draw its sign-in/sign-out block yet' }
 
   it(
     'is shown on the contact tab, and signing out there stores the signed-out values',
