@@ -4,9 +4,9 @@ import { MyApp } from '@/MyApp'
 import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
-import { resetAppGlobals } from '../test/app-globals-reset'
-import { startCraftedServer, JSON_UTF8, type CraftedServer } from '../test/crafted-server'
-import { captureDebugLog } from '../test/debug-lines'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { startCraftedServer, JSON_UTF8, type CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
 
 // Deep-link prefixes come from the manifest a native build embeds; there is none under jest.
 jest.mock('expo-linking', () => ({

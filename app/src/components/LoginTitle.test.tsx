@@ -10,7 +10,7 @@ import { Routes, type RootParams } from '@/navigation/routes'
 import { preferences } from '@/platform/preferences'
 import { AppGlobals } from '@/state/app-globals'
 
-import { resetAppGlobals } from '../../test/app-globals-reset'
+import { resetAppGlobals } from '@test/app-globals-reset'
 
 function signIn() {
   Object.assign(AppGlobals, { isLogin: true, custId: 'C0042', custName: 'สมชาย ใจดี', custTel: '0812345678' })

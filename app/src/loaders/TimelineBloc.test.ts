@@ -9,14 +9,14 @@ import {
   TimelineLoaded,
 } from './TimelineBloc'
 import type { TimelineState } from './TimelineBloc'
-import { resetAppGlobals } from '../../test/app-globals-reset'
-import { gate, JSON_UTF8, startCraftedServer } from '../../test/crafted-server'
-import type { CraftedServer } from '../../test/crafted-server'
-import { captureDebugLog } from '../../test/debug-lines'
-import { DEMO_POST_COUNT } from '../../test/demo-shop'
-import { startRealServer } from '../../test/real-server'
-import type { RealServer } from '../../test/real-server'
-import { startAgainst } from '../../test/sign-in'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { gate, JSON_UTF8, startCraftedServer } from '@test/crafted-server'
+import type { CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
+import { DEMO_POST_COUNT } from '@test/demo-shop'
+import { startRealServer } from '@test/real-server'
+import type { RealServer } from '@test/real-server'
+import { startAgainst } from '@test/sign-in'
 import { AppGlobals } from '@/state/app-globals'
 
 let log: ReturnType<typeof captureDebugLog>

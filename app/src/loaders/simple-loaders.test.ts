@@ -11,10 +11,10 @@ import { FetchPoint, PointBloc } from './PointBloc'
 import { FetchSaving, SavingBloc } from './SavingBloc'
 import { FetchSavingMt, Loading, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { Fetch, Reload, TimelineBloc } from './TimelineBloc'
-import { resetAppGlobals } from '../../test/app-globals-reset'
-import { JSON_UTF8, startCraftedServer } from '../../test/crafted-server'
-import type { CraftedServer } from '../../test/crafted-server'
-import { captureDebugLog } from '../../test/debug-lines'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { JSON_UTF8, startCraftedServer } from '@test/crafted-server'
+import type { CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
 
 let crafted: CraftedServer
 let log: ReturnType<typeof captureDebugLog>

@@ -4,10 +4,10 @@ import { AppGlobals } from '@/state/app-globals'
 
 import { FetchSavingMt, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { useLoader } from './use-loader'
-import { resetAppGlobals } from '../../test/app-globals-reset'
-import { gate, JSON_UTF8, startCraftedServer } from '../../test/crafted-server'
-import type { CraftedServer } from '../../test/crafted-server'
-import { captureDebugLog } from '../../test/debug-lines'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { gate, JSON_UTF8, startCraftedServer } from '@test/crafted-server'
+import type { CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
 
 let crafted: CraftedServer
 let log: ReturnType<typeof captureDebugLog>

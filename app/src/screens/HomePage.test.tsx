@@ -8,7 +8,7 @@ import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
-import { resetAppGlobals } from '../../test/app-globals-reset'
+import { resetAppGlobals } from '@test/app-globals-reset'
 
 // The tab screens load their own data; here they are probes that tell which of them is mounted, and how often.
 const mockMounts: Record<string, number> = {}

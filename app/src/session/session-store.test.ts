@@ -8,8 +8,8 @@ import { AppGlobals } from '@/state/app-globals'
 import { isSignedIn } from './is-signed-in'
 import { logout } from './logout'
 import { loadSession, saveLogin } from './session-store'
-import { resetAppGlobals } from '../../test/app-globals-reset'
-import { captureDebugLog } from '../../test/debug-lines'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { captureDebugLog } from '@test/debug-lines'
 
 let log: ReturnType<typeof captureDebugLog>
 beforeEach(() => {

@@ -3,10 +3,10 @@ import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
 import { mapGetLogin } from './map-get-login'
-import { resetAppGlobals } from '../../test/app-globals-reset'
-import { JSON_UTF8, startCraftedServer } from '../../test/crafted-server'
-import type { CraftedAnswer, CraftedServer } from '../../test/crafted-server'
-import { captureDebugLog } from '../../test/debug-lines'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { JSON_UTF8, startCraftedServer } from '@test/crafted-server'
+import type { CraftedAnswer, CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
 import {
   DEMO_APP_NAME,
   DEMO_DATABASE_NAME,
@@ -15,9 +15,9 @@ import {
   DEMO_PRIMARY_COLOR,
   DEMO_SECONDARY_COLOR,
   DEMO_SERVER_IP,
-} from '../../test/demo-shop'
-import { startRealServer } from '../../test/real-server'
-import type { RealServer } from '../../test/real-server'
+} from '@test/demo-shop'
+import { startRealServer } from '@test/real-server'
+import type { RealServer } from '@test/real-server'
 
 const DEFAULT_COLOURS = [0xfff99000, 0xfff99000, 0xff990000, 0xffffffff]
 const colours = () => [

@@ -2,14 +2,14 @@
 import { AppGlobals } from '@/state/app-globals'
 
 import { AppService } from './AppService'
-import { resetAppGlobals } from '../../../test/app-globals-reset'
-import { JSON_UTF8, startCraftedServer } from '../../../test/crafted-server'
-import type { CraftedServer } from '../../../test/crafted-server'
-import { captureDebugLog } from '../../../test/debug-lines'
-import { DEMO_PRODUCT_COUNT, DEMO_PROMOTION_COUNT } from '../../../test/demo-shop'
-import { startRealServer } from '../../../test/real-server'
-import type { RealServer } from '../../../test/real-server'
-import { startAgainst } from '../../../test/sign-in'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { JSON_UTF8, startCraftedServer } from '@test/crafted-server'
+import type { CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
+import { DEMO_PRODUCT_COUNT, DEMO_PROMOTION_COUNT } from '@test/demo-shop'
+import { startRealServer } from '@test/real-server'
+import type { RealServer } from '@test/real-server'
+import { startAgainst } from '@test/sign-in'
 
 let log: ReturnType<typeof captureDebugLog>
 beforeEach(() => {

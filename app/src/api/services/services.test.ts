@@ -11,10 +11,10 @@ import { PointService } from './PointService'
 import { SavingMtService } from './SavingMtService'
 import { SavingService } from './SavingService'
 import { TimelineService } from './TimelineService'
-import { resetAppGlobals } from '../../../test/app-globals-reset'
-import { startCraftedServer, JSON_UTF8 } from '../../../test/crafted-server'
-import type { CraftedServer } from '../../../test/crafted-server'
-import { captureDebugLog } from '../../../test/debug-lines'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { startCraftedServer, JSON_UTF8 } from '@test/crafted-server'
+import type { CraftedServer } from '@test/crafted-server'
+import { captureDebugLog } from '@test/debug-lines'
 import {
   DEMO_BRANCH_MAIN,
   DEMO_BRANCH_TEMPLE,
@@ -22,10 +22,10 @@ import {
   DEMO_POST_COUNT,
   DEMO_SAVINGS,
   DEMO_SPECIAL_SEARCH,
-} from '../../../test/demo-shop'
-import { startRealServer } from '../../../test/real-server'
-import type { RealServer } from '../../../test/real-server'
-import { startAgainst } from '../../../test/sign-in'
+} from '@test/demo-shop'
+import { startRealServer } from '@test/real-server'
+import type { RealServer } from '@test/real-server'
+import { startAgainst } from '@test/sign-in'
 
 type Call = { name: string; message: string; call: () => Promise<unknown[]> }
 
