@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { AppText } from '@/components/AppText'
 import { PhoneLoginPage } from '@/screens/PhoneLoginPage'
 import { logout } from '@/session/logout'
+import { isSignedIn } from '@/session/is-signed-in'
 import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
@@ -18,7 +19,7 @@ export function LogInOutBlock() {
       <View style={styles.gap5} />
       <AppText style={[styles.id, { color }]}>{custId}</AppText>
       <View style={styles.gap10} />
-      {custId !== '-' ? (
+      {isSignedIn() ? (
         <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.signOut}>
           <MaterialIcons name="logout" size={24} color={color} />
           <View style={styles.gap8} />

@@ -4,13 +4,14 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { AppText } from '@/components/AppText'
 import { PhoneLogin2Page } from '@/screens/PhoneLogin2Page'
 import { logout } from '@/session/logout'
+import { isSignedIn } from '@/session/is-signed-in'
 import { AppGlobals } from '@/state/app-globals'
 import { palette } from '@/theme/palette'
 
 /** One-line header of the account screens: who is signed in, and the way to sign in or out. */
 export function LoginTitle() {
   const { custId, custName } = AppGlobals
-  const signedIn = custId !== '-'
+  const signedIn = isSignedIn()
   return (
     <View style={styles.row}>
       <View style={styles.side}>
