@@ -14,6 +14,17 @@ describe('decodeBody', () => {
   ])('reads UTF-8 bytes of Thai text declared as %p', (contentType, expected) => {
     expect(decodeBody(utf8('ทองคำ'), contentType)).toBe(expected)
   })
+
+  it.each([
+    ['text/plain; charset=windows-874', [0x93, 0xb7, 0xcd, 0xa7, 0x94, 0x80], '\u201cทอง\u201d\u20ac'],
+    ['application/json; charset=TIS-620', [0x22, 0xb7, 0xcd, 0xa7, 0xa4, 0xd3, 0x22], '"ทองคำ"'],
+  ])('reads Thai single-byte text declared as %p', (contentType, bytes, expected) => {
+    expect(decodeBody(new Uint8Array(bytes), contentType)).toBe(expected)
+  })
+
+  it('reads a charset it does not know by the kind of body', () => {
+    expect(decodeBody(utf8('ทอง'), 'application/json; charset=x-unknown')).toBe('ทอง')
+  })
 })
 
 describe('decodeUtf8Fallback', () => {

@@ -6,7 +6,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const { mediaType, charset } = parseContentType(contentType)
   const isJson = mediaType === 'application/json' || mediaType.endsWith('+json')
   const encoding = (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
-  return encoding === 'latin1' ? decodeLatin1(bytes) : decodeUtf8(bytes)
+  if (encoding === 'latin1') return decodeLatin1(bytes)
+  if (encoding === 'thai') return decodeThai(bytes)
+  return decodeUtf8(bytes)
 }
 
 function parseContentType(contentType: string | null): { mediaType: string; charset: string | null } {
@@ -24,8 +26,9 @@ function parseContentType(contentType: string | null): { mediaType: string; char
   return { mediaType: type.trim().toLowerCase(), charset }
 }
 
-function knownEncoding(charset: string): 'utf-8' | 'latin1' | null {
+function knownEncoding(charset: string): 'utf-8' | 'latin1' | 'thai' | null {
   if (charset === 'utf-8' || charset === 'utf8') return 'utf-8'
+  if (['tis-620', 'windows-874', 'x-windows-874', 'iso-8859-11', 'dos-874'].includes(charset)) return 'thai'
   if (['iso-8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii'].includes(charset)) {
     return 'latin1'
   }
@@ -37,6 +40,32 @@ function decodeLatin1(bytes: Uint8Array): string {
   let result = ''
   for (let i = 0; i < bytes.length; i += 8192) {
     result += String.fromCharCode(...bytes.subarray(i, i + 8192))
+  }
+  return result
+}
+
+// The Thai single-byte sets (TIS-620 and its Windows form): 0xA1-0xFB are U+0E01-U+0E5B, and windows-874 adds
+// a few punctuation marks in 0x80-0x9F. Decoded by hand: not every platform's TextDecoder knows them.
+const WINDOWS_874_PUNCTUATION: { [byte: number]: number } = {
+  0x80: 0x20ac,
+  0x85: 0x2026,
+  0x91: 0x2018,
+  0x92: 0x2019,
+  0x93: 0x201c,
+  0x94: 0x201d,
+  0x95: 0x2022,
+  0x96: 0x2013,
+  0x97: 0x2014,
+}
+
+function decodeThai(bytes: Uint8Array): string {
+  let result = ''
+  for (const byte of bytes) {
+    if (byte < 0x80) result += String.fromCharCode(byte)
+    else if (byte === 0xa0) result += '\u00a0'
+    else if (byte <= 0xfb && byte > 0xa0 && (byte < 0xdb || byte > 0xde)) {
+      result += String.fromCharCode(byte - 0xa0 + 0x0e00)
+    } else result += String.fromCharCode(WINDOWS_874_PUNCTUATION[byte] ?? 0xfffd)
   }
   return result
 }
