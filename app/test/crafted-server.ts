@@ -2,10 +2,20 @@ import { createServer } from 'node:http'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-/** One crafted answer: status, headers and body bytes (a string is sent as UTF-8). */
-export type CraftedAnswer = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array }
+/**
+ * One crafted answer: status, headers and body bytes (a string is sent as UTF-8). `unfinished` sends the
+ * status, the headers and the body but never ends the answer, as a server that stalls halfway does.
+ */
+export type CraftedAnswer = {
+  status?: number
+  headers?: Record<string, string>
+  body?: string | Uint8Array
+  unfinished?: boolean
+}
 
 export type ReceivedRequest = { method: string; url: string; headers: IncomingHttpHeaders }
+
+export type Respond = (request: ReceivedRequest) => CraftedAnswer | Promise<CraftedAnswer>
 
 export type CraftedServer = {
   /** "http://127.0.0.1:port", no trailing slash. */
@@ -13,23 +23,27 @@ export type CraftedServer = {
   /** Every request received, in order. */
   requests: ReceivedRequest[]
   /** The answer for every following request (or a function of the request). */
-  answer(next: CraftedAnswer | ((request: ReceivedRequest) => CraftedAnswer | Promise<CraftedAnswer>)): void
+  answer(next: CraftedAnswer | Respond): void
   close(): Promise<void>
 }
+
+const notFound: Respond = () => ({ status: 404 })
 
 /** A tiny HTTP server answering whatever the test sets, for answers a real shop server never gives. */
 export async function startCraftedServer(): Promise<CraftedServer> {
   const requests: ReceivedRequest[] = []
-  let respond: (request: ReceivedRequest) => CraftedAnswer | Promise<CraftedAnswer> = () => ({ status: 404 })
+  let respond = notFound
 
   const server = createServer((req, res) => {
     const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers }
     requests.push(request)
     req.resume()
     req.on('end', async () => {
-      const { status = 200, headers = {}, body } = await respond(request)
+      const { status = 200, headers = {}, body, unfinished } = await respond(request)
       res.writeHead(status, headers)
-      res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body)
+      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
+      if (unfinished) res.write(bytes ?? '')
+      else res.end(bytes)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -41,9 +55,34 @@ export async function startCraftedServer(): Promise<CraftedServer> {
     answer(next) {
       respond = typeof next === 'function' ? next : () => next
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        // Answers held back or left unfinished would keep close() waiting for good.
+        server.closeAllConnections()
+      }),
   }
 }
+
+/**
+ * For a test file or a describe block: a crafted server started before its tests and closed after them.
+ * Each test starts with no requests recorded and every request answered 404 until it sets an answer.
+ */
+export function withCraftedServer(): CraftedServer {
+  const handle = {} as CraftedServer
+  beforeAll(async () => {
+    Object.assign(handle, await startCraftedServer())
+  })
+  beforeEach(() => {
+    handle.requests.length = 0
+    handle.answer(notFound)
+  })
+  afterAll(() => handle.close?.())
+  return handle
+}
+
+/** An answer that never comes: the server reads the request and writes nothing. */
+export const neverAnswer: Respond = () => new Promise<never>(() => {})
 
 /** A promise with its resolve function, to hold an answer back until the test lets it go. */
 export function gate<T = void>(): { promise: Promise<T>; open(value: T): void } {

@@ -13,3 +13,18 @@ export function captureDebugLog(): { lines: string[]; stop(): void } {
     },
   }
 }
+
+/**
+ * For a test file or a describe block: the debug-log lines of the running test, collected afresh for each
+ * test, with the console silenced.
+ */
+export function withDebugLog(): { lines: string[] } {
+  const handle = { lines: [] as string[] }
+  let capture: ReturnType<typeof captureDebugLog> | undefined
+  beforeEach(() => {
+    capture = captureDebugLog()
+    handle.lines = capture.lines
+  })
+  afterEach(() => capture?.stop())
+  return handle
+}

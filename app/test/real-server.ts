@@ -40,6 +40,19 @@ export function startRealServer(): Promise<RealServer> {
   })
 }
 
+/**
+ * For a test file or a describe block: the real server started before its tests and stopped after them.
+ * Read its fields inside hooks and tests only.
+ */
+export function withRealServer(): RealServer {
+  const handle = {} as RealServer
+  beforeAll(async () => {
+    Object.assign(handle, await startRealServer())
+  })
+  afterAll(() => handle.stop?.())
+  return handle
+}
+
 function stop(child: ChildProcess, dataDir: string): Promise<void> {
   return new Promise((resolvePromise) => {
     if (child.exitCode !== null) {

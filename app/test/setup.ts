@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
+import { resetAppGlobals } from './app-globals-reset'
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -13,6 +15,9 @@ if (nodeFetch) globalThis.fetch = nodeFetch
 beforeEach(async () => {
   await AsyncStorage.clear()
 })
+
+// Every test starts from the AppGlobals of a fresh process.
+beforeEach(resetAppGlobals)
 
 // ---- App shell: native views that measure the device ----
 // The safe-area provider waits for the native insets before it draws anything; its own mock gives fixed ones.

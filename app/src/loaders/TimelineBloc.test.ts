@@ -9,21 +9,14 @@ import {
   TimelineLoaded,
 } from './TimelineBloc'
 import type { TimelineState } from './TimelineBloc'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { gate, JSON_UTF8, startCraftedServer } from '@test/crafted-server'
-import type { CraftedServer } from '@test/crafted-server'
-import { captureDebugLog } from '@test/debug-lines'
+import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 import { DEMO_POST_COUNT } from '@test/demo-shop'
-import { startRealServer } from '@test/real-server'
-import type { RealServer } from '@test/real-server'
+import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
 import { AppGlobals } from '@/state/app-globals'
 
-let log: ReturnType<typeof captureDebugLog>
-beforeEach(() => {
-  log = captureDebugLog()
-})
-afterEach(() => log.stop())
+const log = withDebugLog()
 
 /** A new feed loader and the states it publishes. */
 function follow(): { bloc: TimelineBloc; states: TimelineState[] } {
@@ -37,13 +30,8 @@ const described = (states: TimelineState[]) => states.map(String)
 const feedRequests = () => log.lines.filter((line) => line.includes('/ViewAPIMAP?'))
 
 describe('TimelineBloc against the demo shop', () => {
-  let server: RealServer
-  beforeAll(async () => {
-    server = await startRealServer()
-  })
-  afterAll(() => server?.stop())
+  const server = withRealServer()
   beforeEach(async () => {
-    resetAppGlobals()
     await startAgainst(server.url)
     log.lines.length = 0
   })
@@ -103,15 +91,9 @@ describe('TimelineBloc against the demo shop', () => {
 })
 
 describe('TimelineBloc against crafted answers', () => {
-  let crafted: CraftedServer
-  beforeAll(async () => {
-    crafted = await startCraftedServer()
-  })
-  afterAll(() => crafted.close())
+  const crafted = withCraftedServer()
   beforeEach(() => {
-    resetAppGlobals()
     AppGlobals.apiBaseUrl = crafted.url
-    crafted.requests.length = 0
   })
 
   it('marks the end only on an empty page, also when the first page is empty', async () => {

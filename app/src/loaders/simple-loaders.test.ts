@@ -11,28 +11,21 @@ import { FetchPoint, PointBloc } from './PointBloc'
 import { FetchSaving, SavingBloc } from './SavingBloc'
 import { FetchSavingMt, Loading, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { Fetch, Reload, TimelineBloc } from './TimelineBloc'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { JSON_UTF8, startCraftedServer } from '@test/crafted-server'
-import type { CraftedServer } from '@test/crafted-server'
-import { captureDebugLog } from '@test/debug-lines'
+import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 
-let crafted: CraftedServer
-let log: ReturnType<typeof captureDebugLog>
+const crafted = withCraftedServer()
+const log = withDebugLog()
 
-beforeAll(async () => {
-  crafted = await startCraftedServer()
+beforeAll(() => {
   Loader.observer = new FlowBlocDelegate()
 })
-afterAll(async () => {
+afterAll(() => {
   Loader.observer = null
-  await crafted.close()
 })
 beforeEach(() => {
-  resetAppGlobals()
   AppGlobals.apiBaseUrl = crafted.url
-  log = captureDebugLog()
 })
-afterEach(() => log.stop())
 
 const loaders = [
   { label: 'SavingMt', create: () => new SavingMtBloc(), event: new FetchSavingMt() },

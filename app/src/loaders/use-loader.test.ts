@@ -4,24 +4,14 @@ import { AppGlobals } from '@/state/app-globals'
 
 import { FetchSavingMt, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { useLoader } from './use-loader'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { gate, JSON_UTF8, startCraftedServer } from '@test/crafted-server'
-import type { CraftedServer } from '@test/crafted-server'
-import { captureDebugLog } from '@test/debug-lines'
+import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 
-let crafted: CraftedServer
-let log: ReturnType<typeof captureDebugLog>
-beforeAll(async () => {
-  crafted = await startCraftedServer()
-})
-afterAll(() => crafted.close())
+const crafted = withCraftedServer()
+withDebugLog()
 beforeEach(() => {
-  resetAppGlobals()
   AppGlobals.apiBaseUrl = crafted.url
-  crafted.requests.length = 0
-  log = captureDebugLog()
 })
-afterEach(() => log.stop())
 
 describe('useLoader', () => {
   it('creates one loader for the screen, sends the first event once and follows its state', async () => {

@@ -3,10 +3,9 @@ import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
 import { mapGetLogin } from './map-get-login'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { JSON_UTF8, startCraftedServer } from '@test/crafted-server'
-import type { CraftedAnswer, CraftedServer } from '@test/crafted-server'
-import { captureDebugLog } from '@test/debug-lines'
+import { JSON_UTF8, startCraftedServer, withCraftedServer } from '@test/crafted-server'
+import type { CraftedAnswer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 import {
   DEMO_APP_NAME,
   DEMO_DATABASE_NAME,
@@ -16,8 +15,7 @@ import {
   DEMO_SECONDARY_COLOR,
   DEMO_SERVER_IP,
 } from '@test/demo-shop'
-import { startRealServer } from '@test/real-server'
-import type { RealServer } from '@test/real-server'
+import { withRealServer } from '@test/real-server'
 
 const DEFAULT_COLOURS = [0xfff99000, 0xfff99000, 0xff990000, 0xffffffff]
 const colours = () => [
@@ -27,23 +25,14 @@ const colours = () => [
   Constant.FONT_COLOR_PAGE,
 ]
 
-let crafted: CraftedServer
-let log: ReturnType<typeof captureDebugLog>
-
-beforeAll(async () => {
-  crafted = await startCraftedServer()
-})
-afterAll(() => crafted.close())
+const crafted = withCraftedServer()
+const log = withDebugLog()
 
 beforeEach(() => {
-  resetAppGlobals()
   ;[Constant.PRIMARY_COLOR, Constant.SECONDARY_COLOR, Constant.FONT_COLOR_MENU, Constant.FONT_COLOR_PAGE] =
     DEFAULT_COLOURS as [number, number, number, number]
   AppGlobals.configUrl = `${crafted.url}/customerconfig/custapp/KELVARADEMO1`
-  crafted.requests.length = 0
-  log = captureDebugLog()
 })
-afterEach(() => log.stop())
 
 const configRecord = (url: string, changes: object = {}) =>
   JSON.stringify({
@@ -212,11 +201,7 @@ describe('mapGetLogin', () => {
 })
 
 describe('mapGetLogin against the demo shop', () => {
-  let server: RealServer
-  beforeAll(async () => {
-    server = await startRealServer()
-  })
-  afterAll(() => server?.stop())
+  const server = withRealServer()
 
   it('applies the demo shop settings', async () => {
     AppGlobals.configUrl = `${server.url}/customerconfig/custapp/KELVARADEMO1`

@@ -2,31 +2,19 @@
 import { AppGlobals } from '@/state/app-globals'
 
 import { AppService } from './AppService'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { JSON_UTF8, startCraftedServer } from '@test/crafted-server'
-import type { CraftedServer } from '@test/crafted-server'
-import { captureDebugLog } from '@test/debug-lines'
+import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 import { DEMO_PRODUCT_COUNT, DEMO_PROMOTION_COUNT } from '@test/demo-shop'
-import { startRealServer } from '@test/real-server'
-import type { RealServer } from '@test/real-server'
+import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
 
-let log: ReturnType<typeof captureDebugLog>
-beforeEach(() => {
-  resetAppGlobals()
-  log = captureDebugLog()
-})
-afterEach(() => log.stop())
+withDebugLog()
 
 const product = (name: string, date: string | null = '"2024-01-02T00:00:00"') =>
   `{"mobileAppPromotionName":"${name}","mobileAppPromotionDate":${date},"autoNo":null}`
 
 describe('AppService against the demo shop', () => {
-  let server: RealServer
-  beforeAll(async () => {
-    server = await startRealServer()
-  })
-  afterAll(() => server?.stop())
+  const server = withRealServer()
 
   it('fills both shared lists, and a second service finds the same controller', async () => {
     await startAgainst(server.url)
@@ -50,11 +38,7 @@ describe('AppService against the demo shop', () => {
 })
 
 describe('AppService against crafted answers', () => {
-  let crafted: CraftedServer
-  beforeAll(async () => {
-    crafted = await startCraftedServer()
-  })
-  afterAll(() => crafted.close())
+  const crafted = withCraftedServer()
 
   it.each([
     ['a refused answer keeps the list', { status: 500, body: '[]' }, ['old']],

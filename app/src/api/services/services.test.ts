@@ -11,10 +11,8 @@ import { PointService } from './PointService'
 import { SavingMtService } from './SavingMtService'
 import { SavingService } from './SavingService'
 import { TimelineService } from './TimelineService'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { startCraftedServer, JSON_UTF8 } from '@test/crafted-server'
-import type { CraftedServer } from '@test/crafted-server'
-import { captureDebugLog } from '@test/debug-lines'
+import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 import {
   DEMO_BRANCH_MAIN,
   DEMO_BRANCH_TEMPLE,
@@ -23,8 +21,7 @@ import {
   DEMO_SAVINGS,
   DEMO_SPECIAL_SEARCH,
 } from '@test/demo-shop'
-import { startRealServer } from '@test/real-server'
-import type { RealServer } from '@test/real-server'
+import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
 
 type Call = { name: string; message: string; call: () => Promise<unknown[]> }
@@ -43,21 +40,12 @@ const calls: Call[] = [
   { name: 'TimelineService', call: () => new TimelineService().fetchPosts(0) },
 ].map((entry) => ({ ...entry, message: `Network failed ${entry.name}` }))
 
-let log: ReturnType<typeof captureDebugLog>
-beforeEach(() => {
-  log = captureDebugLog()
-})
-afterEach(() => log.stop())
+const log = withDebugLog()
 
 describe('list services against the shop server', () => {
-  let server: RealServer
-  beforeAll(async () => {
-    server = await startRealServer()
-  })
-  afterAll(() => server?.stop())
+  const server = withRealServer()
 
   beforeEach(async () => {
-    resetAppGlobals()
     await startAgainst(server.url)
     AppGlobals.selectedSavingId = DEMO_SAVINGS.somchaiBar
     AppGlobals.payCustId = AppGlobals.custId
@@ -114,14 +102,8 @@ describe('list services against the shop server', () => {
 })
 
 describe('list services against crafted answers', () => {
-  let crafted: CraftedServer
-  beforeAll(async () => {
-    crafted = await startCraftedServer()
-  })
-  afterAll(() => crafted.close())
+  const crafted = withCraftedServer()
   beforeEach(() => {
-    resetAppGlobals()
-    crafted.requests.length = 0
     Object.assign(AppGlobals, { apiBaseUrl: crafted.url, serverIp: '10.0.0.9', databaseName: 'shop_db' })
   })
 
