@@ -22,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     configBaseUrl: process.env.EXPO_PUBLIC_CONFIG_BASE_URL ?? '',
     appCode: process.env.EXPO_PUBLIC_APP_CODE ?? 'KELVARADEMO1',
     goldPriceUrl: process.env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
+    // Milliseconds one request may take, body included; empty means 15000.
+    requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
     // Default options of the app-services platform (file storage, phone verification). The defaults name a
     // made-up project that only the development stand-ins of this repository serve.
     firebase: {

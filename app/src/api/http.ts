@@ -1,3 +1,4 @@
+import { requestTimeoutMs } from '@/config/settings'
 import { debugLog } from '@/platform/debug-log'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
@@ -49,9 +50,19 @@ function queryText(value: QueryValue): string {
   return String(value)
 }
 
-/** A refused answer. Its description, as `String(error)` prints it, is "Exception: " + message. */
+/** Why a call got no usable answer: a status other than the one it wants, or no whole answer in time. */
+export type RefusalKind = 'status' | 'timeout'
+
+/**
+ * A refused call, with the service's own message. Its description, as `String(error)` prints it, is
+ * "Exception: " + message. `status` is the answer's status for a refusal of kind 'status'.
+ */
 export class ServiceError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: RefusalKind = 'status',
+    readonly status: number | null = null,
+  ) {
     super(message)
     this.name = 'ServiceError'
   }
@@ -61,36 +72,115 @@ export class ServiceError extends Error {
   }
 }
 
-export type HttpResponse = { status: number; contentType: string | null; text: string }
+/** No whole answer, body included, within the request time-out. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(`No whole answer from ${url} in time`)
+    this.name = 'TimeoutError'
+  }
+}
 
-/** Sends one request and reads the whole body as text in the charset the answer declares. */
+/**
+ * An answer as the app judges it. `status` is the answer's own: redirects are never followed, and 0 stands
+ * for one the platform kept opaque or followed regardless. `text` is the body in the charset the answer
+ * declares, read only when the caller asked for that status, and null otherwise.
+ */
+export type HttpResponse = { status: number; contentType: string | null; text: string | null }
+
+/** Which statuses' bodies a caller reads. */
+export type ReadBody = (status: number) => boolean
+
+/** Only a 200 has a body worth decoding; a refusal's bytes may be anything, in any charset. */
+export const only200: ReadBody = (status) => status === 200
+
+let requestTimeout = requestTimeoutMs
+
+/** For tests: a time-out other than the build setting's; null puts the build setting back. */
+export function setRequestTimeout(millis: number | null): void {
+  requestTimeout = millis ?? requestTimeoutMs
+}
+
+/**
+ * Sends one request and, for the statuses `readBody` names, reads the whole body as text in the charset the
+ * answer declares. Fails with `RequestTimeoutError` when the answer and its body take longer than the
+ * request time-out.
+ */
 export async function send(
   method: 'GET' | 'PUT' | 'POST',
   url: string,
   headers: Headers = {},
   body?: string,
+  readBody: ReadBody = only200,
 ): Promise<HttpResponse> {
-  const response = await fetch(url, { method, headers, body })
-  const contentType = response.headers.get('content-type')
-  const bytes = new Uint8Array(await response.arrayBuffer())
-  return { status: response.status, contentType, text: decodeBody(bytes, contentType) }
+  const deadline = startDeadline(requestTimeout)
+  try {
+    // A redirect is judged as the refusal it is, and the shop headers never reach the other address.
+    const response = await fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal })
+    const status = ownStatus(response)
+    const contentType = response.headers.get('content-type')
+    if (!readBody(status)) {
+      response.body?.cancel().catch(() => undefined)
+      return { status, contentType, text: null }
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    return { status, contentType, text: decodeBody(bytes, contentType) }
+  } catch (error) {
+    throw deadline.expired() ? new RequestTimeoutError(url) : error
+  } finally {
+    deadline.clear()
+  }
 }
 
-export function httpGet(url: string, headers?: Headers): Promise<HttpResponse> {
-  return send('GET', url, headers)
+// The web platform answers a manual redirect with an opaque response of status 0; a platform that follows
+// redirects whatever it is told says so in `redirected`, and that answer is not the address's own either.
+function ownStatus(response: Response): number {
+  return response.type === 'opaqueredirect' || response.redirected ? 0 : response.status
 }
 
-export function httpPut(url: string, headers?: Headers): Promise<HttpResponse> {
-  return send('PUT', url, headers)
+type Deadline = { signal: AbortSignal; expired(): boolean; clear(): void }
+
+function startDeadline(millis: number): Deadline {
+  if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function') {
+    const signal = AbortSignal.timeout(millis)
+    return { signal, expired: () => signal.aborted, clear: () => undefined }
+  }
+  // Hermes has AbortController but no AbortSignal.timeout.
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), millis)
+  return {
+    signal: controller.signal,
+    expired: () => controller.signal.aborted,
+    clear: () => clearTimeout(timer),
+  }
 }
 
-export function httpPost(url: string, headers: Headers, body: string): Promise<HttpResponse> {
-  return send('POST', url, headers, body)
+/** The body of an answer whose status the caller asked to read. */
+export function bodyText(response: HttpResponse): string {
+  if (response.text === null) throw new TypeError(`The body of a ${response.status} answer was not read`)
+  return response.text
+}
+
+export function httpGet(url: string, headers?: Headers, readBody?: ReadBody): Promise<HttpResponse> {
+  return send('GET', url, headers, undefined, readBody)
+}
+
+export function httpPut(url: string, headers?: Headers, readBody?: ReadBody): Promise<HttpResponse> {
+  return send('PUT', url, headers, undefined, readBody)
+}
+
+export function httpPost(
+  url: string,
+  headers: Headers,
+  body: string,
+  readBody?: ReadBody,
+): Promise<HttpResponse> {
+  return send('POST', url, headers, body, readBody)
 }
 
 /**
- * One list request: the address goes to the debug log, a GET with the shop header set is sent, anything but
- * 200 fails with `failureMessage`, and the body is decoded by `decode`.
+ * One list request: the address goes to the debug log, a GET with the shop header set is sent, and the
+ * body of a 200 is decoded by `decode`. Any other status, and an answer that does not come whole in time,
+ * fail with `failureMessage`.
  */
 export async function fetchList<R>(
   url: string,
@@ -99,7 +189,13 @@ export async function fetchList<R>(
 ): Promise<R[]> {
   const headers = shopHeaders()
   debugLog(url)
-  const response = await httpGet(url, headers)
-  if (response.status !== 200) throw new ServiceError(failureMessage)
-  return decode(response.text)
+  let response: HttpResponse
+  try {
+    response = await httpGet(url, headers)
+  } catch (error) {
+    if (error instanceof RequestTimeoutError) throw new ServiceError(failureMessage, 'timeout')
+    throw error
+  }
+  if (response.status !== 200) throw new ServiceError(failureMessage, 'status', response.status)
+  return decode(bodyText(response))
 }

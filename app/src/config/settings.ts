@@ -4,7 +4,12 @@ import { Platform } from 'react-native'
 /** Where the development server listens when nothing else is set (see server/src/config.ts). */
 const LOCAL_SERVER = 'http://127.0.0.1:8080'
 
-type Extra = { configBaseUrl?: string; appCode?: string; goldPriceUrl?: string }
+type Extra = {
+  configBaseUrl?: string
+  appCode?: string
+  goldPriceUrl?: string
+  requestTimeoutMs?: string | number
+}
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
 
@@ -30,3 +35,12 @@ export const configUrl = `${configBaseUrl}/customerconfig/custapp/${appCode}`
 
 /** The gold-price text record's address. */
 export const goldPriceUrl = extra.goldPriceUrl || `${configBaseUrl}/GoldPrice`
+
+/** How long one request may take, answer and body together, before it fails. */
+export const requestTimeoutMs = positiveMillis(extra.requestTimeoutMs) ?? 15_000
+
+// Timers take at most 2^31 - 1 ms; a longer one would fire at once.
+function positiveMillis(value: string | number | undefined): number | null {
+  const millis = Number(value)
+  return Number.isFinite(millis) && millis > 0 ? Math.min(millis, 2 ** 31 - 1) : null
+}

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
 
 import { FlowBlocDelegate } from './FlowBlocDelegate'
@@ -11,7 +12,7 @@ import { FetchPoint, PointBloc } from './PointBloc'
 import { FetchSaving, SavingBloc } from './SavingBloc'
 import { FetchSavingMt, Loading, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { Fetch, Reload, TimelineBloc } from './TimelineBloc'
-import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 
 const crafted = withCraftedServer()
@@ -60,6 +61,19 @@ describe('simple loaders', () => {
     bloc.add(event)
     await bloc.settled()
     expect(String(bloc.state)).toBe(`Failure {${label}:}`)
+  })
+
+  it.each(loaders)('$label: a request that never answers gives Failure', async ({ label, create, event }) => {
+    crafted.answer(neverAnswer)
+    setRequestTimeout(50)
+    try {
+      const bloc = create()
+      bloc.add(event)
+      await bloc.settled()
+      expect(String(bloc.state)).toBe(`Failure {${label}:}`)
+    } finally {
+      setRequestTimeout(null)
+    }
   })
 
   it('writes every event and transition to the debug log in its own texts', async () => {

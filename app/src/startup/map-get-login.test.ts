@@ -1,9 +1,10 @@
 /** @jest-environment node */
+import { setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
 import { mapGetLogin } from './map-get-login'
-import { JSON_UTF8, startCraftedServer, withCraftedServer } from '@test/crafted-server'
+import { JSON_UTF8, neverAnswer, startCraftedServer, withCraftedServer } from '@test/crafted-server'
 import type { CraftedAnswer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import {
@@ -16,6 +17,9 @@ import {
   DEMO_SERVER_IP,
 } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
+
+// A lone continuation byte and a cut-off sequence.
+const NOT_UTF8 = new Uint8Array([0x7b, 0x80, 0x22, 0xe0, 0xb8])
 
 const DEFAULT_COLOURS = [0xfff99000, 0xfff99000, 0xff990000, 0xffffffff]
 const colours = () => [
@@ -116,6 +120,14 @@ describe('mapGetLogin', () => {
       stored: false,
     },
     {
+      situation: 'the configuration refuses with a body that is not UTF-8',
+      config: { status: 500, body: NOT_UTF8, headers: JSON_UTF8 },
+      settings: {},
+      result: false,
+      line: 'responseServerDatabase Not Complete',
+      stored: false,
+    },
+    {
       situation: 'the configuration record lacks "api"',
       config: { body: configRecord('', { api: undefined }), headers: JSON_UTF8 },
       settings: {},
@@ -135,6 +147,14 @@ describe('mapGetLogin', () => {
       situation: 'the settings answer 404',
       config: 'ok',
       settings: { status: 404 },
+      result: false,
+      line: 'fetchMobileAppSetting Not Complete',
+      stored: true,
+    },
+    {
+      situation: 'the settings refuse with a body that is not UTF-8',
+      config: 'ok',
+      settings: { status: 404, body: NOT_UTF8, headers: { 'Content-Type': 'text/html; charset=utf-8' } },
       result: false,
       line: 'fetchMobileAppSetting Not Complete',
       stored: true,
@@ -197,6 +217,69 @@ describe('mapGetLogin', () => {
 
     expect(colours()).toEqual([0xff8b0000, 0xffc8102e, DEFAULT_COLOURS[2], DEFAULT_COLOURS[3]])
     expect(AppGlobals.appName).toBe('ห้างทองทดสอบ')
+  })
+})
+
+describe('mapGetLogin redirected', () => {
+  const target = withCraftedServer()
+
+  it.each([
+    { status: 301, step: 'configuration', result: false, stored: false },
+    { status: 302, step: 'configuration', result: false, stored: false },
+    { status: 307, step: 'configuration', result: false, stored: false },
+    { status: 301, step: 'settings', result: false, stored: true },
+    { status: 302, step: 'settings', result: false, stored: true },
+    { status: 307, step: 'settings', result: false, stored: true },
+  ])('ends with false on a $status for the $step, and nothing reaches the other address', async (row) => {
+    target.answer((request) =>
+      request.url.startsWith('/customerconfig/')
+        ? { body: configRecord(target.url), headers: JSON_UTF8 }
+        : { body: settingsRecord(), headers: JSON_UTF8 },
+    )
+    const elsewhere = (path: string) => ({ status: row.status, headers: { Location: target.url + path } })
+    serve(
+      row.step === 'configuration'
+        ? elsewhere('/customerconfig/custapp/KELVARADEMO1')
+        : { body: configRecord(crafted.url), headers: JSON_UTF8 },
+      elsewhere('/mobileappsetting'),
+    )
+
+    await expect(mapGetLogin()).resolves.toBe(row.result)
+
+    expect(target.requests).toEqual([])
+    expect(AppGlobals.apiBaseUrl).toBe(row.stored ? crafted.url : '')
+    expect(AppGlobals.appName).toBe('')
+    expect(colours()).toEqual(DEFAULT_COLOURS)
+  })
+})
+
+describe('mapGetLogin without an answer', () => {
+  beforeEach(() => setRequestTimeout(50))
+  afterEach(() => setRequestTimeout(null))
+
+  it.each([
+    {
+      situation: 'the configuration never answers',
+      config: neverAnswer,
+      settings: neverAnswer,
+      stored: false,
+    },
+    {
+      situation: 'the settings answer never ends',
+      config: (): CraftedAnswer => ({ body: configRecord(crafted.url), headers: JSON_UTF8 }),
+      settings: (): CraftedAnswer => ({ body: '{"appName":', headers: JSON_UTF8, unfinished: true }),
+      stored: true,
+    },
+  ])('ends with null when $situation', async ({ config, settings, stored }) => {
+    crafted.answer((request) =>
+      request.url.startsWith('/customerconfig/') ? config(request) : settings(request),
+    )
+
+    await expect(mapGetLogin()).resolves.toBeNull()
+
+    expect(log.lines.at(-1)).toMatch(/time/i)
+    expect(AppGlobals.apiBaseUrl).toBe(stored ? crafted.url : '')
+    expect(AppGlobals.appName).toBe('')
   })
 })
 

@@ -1,4 +1,4 @@
-import { httpGet, shopHeaders } from '@/api/http'
+import { bodyText, httpGet, shopHeaders } from '@/api/http'
 import { parseJsonObject } from '@/api/records/decode-rules'
 import { CustomerConfigResponse } from '@/api/records/CustomerConfigResponse'
 import { MobileAppSettingResponse } from '@/api/records/MobileAppSettingResponse'
@@ -22,7 +22,7 @@ export async function mapGetLogin(): Promise<boolean | null> {
       debugLog('responseServerDatabase Not Complete')
       return false
     }
-    const config = CustomerConfigResponse.fromJson(parseJsonObject(configAnswer.text))
+    const config = CustomerConfigResponse.fromJson(parseJsonObject(bodyText(configAnswer)))
     debugLog('fetchCustomer API ' + config.api)
     debugLog('fetchCustomer ServerIP ' + config.serverIP)
     debugLog('fetchCustomer DatabaseName ' + config.databaseName)
@@ -43,7 +43,7 @@ export async function mapGetLogin(): Promise<boolean | null> {
       return false
     }
     debugLog('statuscode 200')
-    const settings = MobileAppSettingResponse.fromJson(parseJsonObject(settingsAnswer.text))
+    const settings = MobileAppSettingResponse.fromJson(parseJsonObject(bodyText(settingsAnswer)))
     debugLog('fetchMobileAppSetting AppName Complete')
 
     AppGlobals.appName = settings.appName ?? ''

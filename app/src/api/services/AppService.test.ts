@@ -1,8 +1,9 @@
 /** @jest-environment node */
+import { setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
 
 import { AppService } from './AppService'
-import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_PRODUCT_COUNT, DEMO_PROMOTION_COUNT } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
@@ -61,5 +62,39 @@ describe('AppService against crafted answers', () => {
       '/ViewAPIMAP?mobileAppPromotionType=%E0%B8%AA%E0%B8%B4%E0%B8%99%E0%B8%84%E0%B9%89%E0%B8%B2%E0%B9%81%E0%B8%99%E0%B8%B0%E0%B8%99%E0%B8%B3',
     )
     expect(crafted.requests.at(-1)!.headers).not.toHaveProperty('content-type')
+  })
+
+  it.each([301, 302, 307])('a %s keeps the list, and nothing reaches the other address', async (status) => {
+    AppGlobals.apiBaseUrl = crafted.url
+    const service = new AppService()
+    crafted.answer({ body: `[${product('old')}]`, headers: JSON_UTF8 })
+    await service.newProductP1()
+    crafted.answer((request) =>
+      request.url.startsWith('/elsewhere')
+        ? { body: `[${product('new')}]`, headers: JSON_UTF8 }
+        : { status, headers: { Location: '/elsewhere' } },
+    )
+    await service.newProductP1()
+    expect(service.controller.productList.items.map((item) => item.mobileAppPromotionName)).toEqual(['old'])
+    expect(crafted.requests.map((request) => request.url)).not.toContainEqual(
+      expect.stringMatching(/^\/elsewhere/),
+    )
+  })
+
+  it('keeps the list when the answer never comes', async () => {
+    setRequestTimeout(50)
+    try {
+      AppGlobals.apiBaseUrl = crafted.url
+      const service = new AppService()
+      crafted.answer({ body: `[${product('old')}]`, headers: JSON_UTF8 })
+      await service.promotionBannerP1()
+      crafted.answer(neverAnswer)
+      await service.promotionBannerP1()
+      expect(service.controller.promotionList.items.map((item) => item.mobileAppPromotionName)).toEqual([
+        'old',
+      ])
+    } finally {
+      setRequestTimeout(null)
+    }
   })
 })

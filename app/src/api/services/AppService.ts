@@ -1,9 +1,12 @@
-import { apiUrl, httpGet, shopIdHeaders } from '@/api/http'
+import { apiUrl, bodyText, httpGet, shopIdHeaders } from '@/api/http'
 import { isJsonObject, parseJson } from '@/api/records/decode-rules'
 import { ProductModel } from '@/api/records/ProductModel'
 import { debugLog } from '@/platform/debug-log'
 import { AppController } from '@/state/app-controller'
 import type { ObservableList } from '@/state/app-controller'
+
+// These two requests take any 2xx.
+const isSuccess = (status: number) => status >= 200 && status <= 299
 
 /**
  * Fills the home screen's shared lists. Callers do not wait: every failure is written to the debug log and
@@ -28,12 +31,12 @@ export class AppService {
       const url = apiUrl('/ViewAPIMAP', ['?mobileAppPromotionType=', promotionType])
       debugLog(JSON.stringify(headers))
       debugLog(url)
-      const answer = await httpGet(url, headers)
-      debugLog(answer.status, answer.text)
+      const answer = await httpGet(url, headers, isSuccess)
+      debugLog(answer.status, ...(answer.text === null ? [] : [answer.text]))
       // No answer or a refused one keeps what the list held.
-      if (answer.status < 200 || answer.status > 299) return
+      if (!isSuccess(answer.status)) return
       list.clear()
-      const body = parseJson(answer.text)
+      const body = parseJson(bodyText(answer))
       if (!Array.isArray(body)) throw new TypeError('Expected a JSON array of products')
       // A record that does not decode ends the list there; the ones before it stay.
       for (const element of body) {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ServiceError } from '@/api/http'
+import { ServiceError, setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
@@ -11,7 +11,8 @@ import { PointService } from './PointService'
 import { SavingMtService } from './SavingMtService'
 import { SavingService } from './SavingService'
 import { TimelineService } from './TimelineService'
-import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
+import type { CraftedAnswer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import {
   DEMO_BRANCH_MAIN,
@@ -23,6 +24,22 @@ import {
 } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
+
+// A lone continuation byte and a cut-off sequence.
+const NOT_UTF8 = new Uint8Array([0x5b, 0x80, 0x22, 0xe0, 0xb8])
+
+const unfinishedList: CraftedAnswer = {
+  body: '[{"mobileAppPromotionID":"P1"',
+  headers: JSON_UTF8,
+  unfinished: true,
+}
+
+/** Takes AbortSignal.timeout away, as on Hermes; returns the function that puts it back. */
+function withoutAbortSignalTimeout(): () => void {
+  const original = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout')!
+  Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true })
+  return () => Object.defineProperty(AbortSignal, 'timeout', original)
+}
 
 type Call = { name: string; message: string; call: () => Promise<unknown[]> }
 
@@ -119,9 +136,68 @@ describe('list services against crafted answers', () => {
     ['204 without a body', { status: 204 }],
     ['201 with a list', { status: 201, body: '[]' }],
     ['500 with a list', { status: 500, body: '[]', headers: JSON_UTF8 }],
+    // The body of a refusal is never decoded, so bytes that are not UTF-8 cannot turn it into a decode error.
+    ['500 whose body is not UTF-8', { status: 500, body: NOT_UTF8, headers: JSON_UTF8 }],
+    [
+      '404 whose body is not UTF-8',
+      { status: 404, body: NOT_UTF8, headers: { 'Content-Type': 'text/html' } },
+    ],
   ])('fails with the service message on %s', async (_case, answer) => {
     crafted.answer(answer)
-    await expect(new PointService().fetchPoint()).rejects.toThrow('Network failed PointService')
+    const failure = new PointService().fetchPoint()
+    await expect(failure).rejects.toThrow('Network failed PointService')
+    await expect(failure).rejects.toMatchObject({ kind: 'status', status: answer.status })
+  })
+
+  describe('redirected', () => {
+    const target = withCraftedServer()
+
+    it.each([301, 302, 303, 307, 308])(
+      'fails a %s to a list with the service message, and nothing reaches the other address',
+      async (status) => {
+        target.answer({ body: '[]', headers: JSON_UTF8 })
+        crafted.answer({ status, headers: { Location: `${target.url}/ViewAPICustomerPoint?searchCustID=-` } })
+        const failure = new PointService().fetchPoint()
+        await expect(failure).rejects.toThrow('Network failed PointService')
+        await expect(failure).rejects.toMatchObject({ kind: 'status', status })
+        expect(crafted.requests).toHaveLength(1)
+        expect(target.requests).toEqual([])
+      },
+    )
+  })
+
+  describe('without an answer', () => {
+    beforeEach(() => setRequestTimeout(50))
+    afterEach(() => setRequestTimeout(null))
+
+    it.each([
+      { situation: 'no answer at all', answer: neverAnswer, timeoutSignal: true },
+      { situation: 'no answer at all', answer: neverAnswer, timeoutSignal: false },
+      { situation: 'a body that never ends', answer: unfinishedList, timeoutSignal: true },
+      { situation: 'a body that never ends', answer: unfinishedList, timeoutSignal: false },
+    ])(
+      'fails with the service message on $situation (AbortSignal.timeout: $timeoutSignal)',
+      async ({ answer, timeoutSignal }) => {
+        crafted.answer(answer)
+        const restore = timeoutSignal ? () => {} : withoutAbortSignalTimeout()
+        try {
+          const failure = new TimelineService().fetchPosts(0)
+          await expect(failure).rejects.toBeInstanceOf(ServiceError)
+          await expect(failure).rejects.toMatchObject({
+            message: 'Network failed TimelineService',
+            kind: 'timeout',
+          })
+        } finally {
+          restore()
+        }
+      },
+    )
+
+    it('passes a time-out on from PawnDtService after logging it', async () => {
+      crafted.answer(neverAnswer)
+      await expect(new PawnDtService().fetchPawnDt('x', 'y')).rejects.toThrow('Network failed PawnDtService')
+      expect(log.lines).toContain('Error catch Exception: Network failed PawnDtService')
+    })
   })
 
   it.each([
