@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
-import type { Db } from './db/db'
+import type { AppContext } from './context'
 import { openDatabase } from './db/open-database'
 import { errorBody } from './http'
 import { configServiceRoutes } from './routes/config-service'
@@ -18,18 +18,12 @@ import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import { requireShop } from './tenancy'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-  }
-}
-
 /** The configuration service and the shop server on one Fastify instance, not yet listening. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = await openDatabase(config)
+  const ctx: AppContext = { db, config }
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
-  app.decorate('db', db)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
 
   // The app sends "Content-type: application/json" on its body-less PUTs too: an empty body is no body.
   app.removeContentTypeParser('application/json')
@@ -72,9 +66,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received'],
   })
 
-  await app.register(configServiceRoutes, { db })
+  await app.register(configServiceRoutes, ctx)
   await app.register(demoPictureRoutes)
-  await app.register(storageRoutes, { dataDir: config.dataDir })
+  await app.register(storageRoutes, ctx)
   await app.register(async (shop) => {
     requireShop(shop, db)
     for (const routes of [
@@ -87,7 +81,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       notificationRoutes,
       feedRoutes,
     ]) {
-      await shop.register(routes, { db })
+      await shop.register(routes, ctx)
     }
   })
   if (config.webDir) await app.register(webRoutes, { webDir: config.webDir })

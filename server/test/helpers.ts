@@ -7,6 +7,8 @@ import pg from 'pg'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { DEMO_DATABASE_NAME, DEMO_SERVER_IP } from '../src/db/demo-shop'
+import { openDatabase } from '../src/db/open-database'
+import { seedShop, type ShopSeed } from '../src/db/seed'
 
 export type Backend = { name: string; databaseUrl?: string }
 
@@ -27,8 +29,15 @@ export type TestServer = {
   close(): Promise<void>
 }
 
-/** Builds the server on a fresh database (a temp folder, or a schema of its own) and listens on a free port. */
-export async function startServer(backend: Backend, env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * Builds the server on a fresh database (a temp folder, or a schema of its own) and listens on a free port.
+ * `shops` are seeded beside the demo shop before the server starts.
+ */
+export async function startServer(
+  backend: Backend,
+  env: Record<string, string> = {},
+  shops: ShopSeed[] = [],
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-server-test-'))
   let schema: string | undefined
   if (backend.databaseUrl) {
@@ -46,6 +55,14 @@ export async function startServer(backend: Backend, env: Record<string, string> 
       ...env,
     }),
     webDir: env.WEB_DIR,
+  }
+  if (shops.length > 0) {
+    const db = await openDatabase(config)
+    try {
+      for (const shop of shops) await seedShop(db, shop)
+    } finally {
+      await db.destroy()
+    }
   }
   const app = await buildApp(config)
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -14,7 +14,6 @@ import {
   PRODUCT_TYPE,
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
-import { seedShop } from '../src/db/seed'
 import * as records from '../src/json/records'
 import type { Fields } from '../src/json/write-json'
 import { B, SHOP_B, secondShop } from './fixtures/second-shop'
@@ -80,8 +79,7 @@ for (const backend of backends) {
   describe(`shop server on ${backend.name}`, () => {
     let server: TestServer
     before(async () => {
-      server = await startServer(backend)
-      await seedShop(server.app.db, secondShop())
+      server = await startServer(backend, {}, [secondShop()])
     })
     after(() => server?.close())
 
@@ -393,6 +391,18 @@ for (const backend of backends) {
         )
       })
     })
+
+    if (backend.databaseUrl) {
+      it('a second server in a schema of its own starts beside this one and sees only its own shops', async () => {
+        const other = await startServer(backend)
+        try {
+          assert.equal((await shopGet(other, '/mobileappsetting')).status, 200)
+          assert.equal((await shopGet(other, '/mobileappsetting', headersB)).status, 403)
+        } finally {
+          await other.close()
+        }
+      })
+    }
 
     describe('transfer reports and notifications', () => {
       it('a new report waits for approval whatever status it was sent with, and blocks the next', async () => {

@@ -1,24 +1,69 @@
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import type { Config } from '../config'
-import type { Db } from './db'
 import { demoShop } from './demo-shop'
-import { openPostgres } from './postgres'
-import { migrate } from './schema'
+import { migrate } from './migrate'
 import { seedShop } from './seed'
-import { openSqlite } from './sqlite'
+import type { Database } from './tables'
+
+/**
+ * SQLite does run schema changes inside transactions, though Kysely's adapter says otherwise; saying so lets
+ * the Migrator apply a run of migrations and its bookkeeping in one transaction, as on PostgreSQL, so that a
+ * failed start leaves no half-made schema behind.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class ShopSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalSqliteAdapter()
+  }
+}
+
+function openSqlite(file: string): Kysely<Database> {
+  const database = new Sqlite(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database }) })
+}
+
+function openPostgres(url: string, schema?: string): Kysely<Database> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier')
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  // An idle connection that the server drops must not bring the process down.
+  pool.on('error', (err) => console.error(`postgres pool: ${err.message}`))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
 
 /** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
-export async function openDatabase(config: Config): Promise<Db> {
+export async function openDatabase(config: Config): Promise<Kysely<Database>> {
+  const engine = config.databaseUrl ? 'postgres' : 'sqlite'
   const db = config.databaseUrl
     ? openPostgres(config.databaseUrl, config.databaseSchema)
     : openSqlite(join(config.dataDir, 'shop.sqlite'))
   try {
-    await migrate(db)
-    const row = await db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM tenants')
-    if (Number(row?.n ?? 0) === 0) await seedShop(db, demoShop(config.demoAppCode))
+    let schema: string | undefined
+    if (engine === 'postgres') {
+      const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
+      schema = rows[0]?.schema ?? undefined
+    }
+    await migrate(db, engine, schema)
+    const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
+    if (!tenant) await seedShop(db, demoShop(config.demoAppCode))
     return db
   } catch (err) {
-    await db.close()
+    await db.destroy()
     throw err
   }
 }

@@ -1,4 +1,5 @@
-import type { Db, Queryable } from './db'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from './tables'
 
 export type TenantSeed = {
   appCode: string
@@ -171,65 +172,61 @@ export type ShopSeed = {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** Writes one shop with all its rows, in one transaction. */
-export async function seedShop(db: Db, seed: ShopSeed): Promise<void> {
-  await db.transaction((tx) => insertShop(tx, seed))
+export async function seedShop(db: Kysely<Database>, seed: ShopSeed): Promise<void> {
+  await db.transaction().execute((tx) => insertShop(tx, seed))
 }
 
-async function insertShop(tx: Queryable, seed: ShopSeed): Promise<void> {
+async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Promise<void> {
   const t = seed.tenant
   const shop = t.databaseName
-  await tx.run(
-    `INSERT INTO tenants (app_code, cust_id, cust_name, contact_name, cust_tel, server_ip, api, cust_type, auto_no,
-      database_name, cust_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      t.appCode,
-      t.custID,
-      t.custName,
-      t.contactName,
-      t.custTel,
-      t.serverIP,
-      t.api,
-      t.custType,
-      t.autoNo,
-      shop,
-      t.custEmail,
-    ],
-  )
+  await tx
+    .insertInto('tenants')
+    .values({
+      app_code: t.appCode,
+      cust_id: t.custID,
+      cust_name: t.custName,
+      contact_name: t.contactName,
+      cust_tel: t.custTel,
+      server_ip: t.serverIP,
+      api: t.api,
+      cust_type: t.custType,
+      auto_no: t.autoNo,
+      database_name: shop,
+      cust_email: t.custEmail,
+    })
+    .execute()
 
   const s = seed.settings
-  await tx.run(
-    `INSERT INTO shop_settings (shop, app_name, address1, address2, address3, tel_text1, tel_text2, tel_text3,
-      tel1, tel2, tel3, line_id, facebook_name, facebook_id, instagram, primary_color, secondary_color,
-      font_color_menu, font_color_page, auto_no, lat1, lat2, lng1, lng2, urlapi)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
+  await tx
+    .insertInto('shop_settings')
+    .values({
       shop,
-      s.appName,
-      s.address1,
-      s.address2,
-      s.address3,
-      s.telText1,
-      s.telText2,
-      s.telText3,
-      s.tel1,
-      s.tel2,
-      s.tel3,
-      s.lineId,
-      s.facebookName,
-      s.facebookId,
-      s.instagram,
-      s.primaryColor,
-      s.secondaryColor,
-      s.fontColorMenu,
-      s.fontColorPage,
-      s.autoNo,
-      s.lat1,
-      s.lat2,
-      s.lng1,
-      s.lng2,
-      s.urlapi,
-    ],
-  )
+      app_name: s.appName,
+      address1: s.address1,
+      address2: s.address2,
+      address3: s.address3,
+      tel_text1: s.telText1,
+      tel_text2: s.telText2,
+      tel_text3: s.telText3,
+      tel1: s.tel1,
+      tel2: s.tel2,
+      tel3: s.tel3,
+      line_id: s.lineId,
+      facebook_name: s.facebookName,
+      facebook_id: s.facebookId,
+      instagram: s.instagram,
+      primary_color: s.primaryColor,
+      secondary_color: s.secondaryColor,
+      font_color_menu: s.fontColorMenu,
+      font_color_page: s.fontColorPage,
+      auto_no: s.autoNo,
+      lat1: s.lat1,
+      lat2: s.lat2,
+      lng1: s.lng1,
+      lng2: s.lng2,
+      urlapi: s.urlapi,
+    })
+    .execute()
 
   const balances = new Map<string, { earned: number; used: number }>()
   const pointsInOrder = [...seed.points].sort((a, b) =>
@@ -240,41 +237,39 @@ async function insertShop(tx: Queryable, seed: ShopSeed): Promise<void> {
     if (p.point >= 0) b.earned = round2(b.earned + p.point)
     else b.used = round2(b.used - p.point)
     balances.set(p.custId, b)
-    await tx.run(
-      `INSERT INTO point_movements (shop, cust_id, point_date, point_time, description, ref_no, point, emp_name,
-        branch_name, cust_remain_point) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('point_movements')
+      .values({
         shop,
-        p.custId,
-        p.pointDate,
-        p.pointTime,
-        p.description,
-        p.refNo,
-        p.point,
-        p.empName,
-        p.branchName,
-        round2(b.earned - b.used),
-      ],
-    )
+        cust_id: p.custId,
+        point_date: p.pointDate,
+        point_time: p.pointTime,
+        description: p.description,
+        ref_no: p.refNo,
+        point: p.point,
+        emp_name: p.empName,
+        branch_name: p.branchName,
+        cust_remain_point: round2(b.earned - b.used),
+      })
+      .execute()
   }
 
   for (const c of seed.customers) {
     const b = balances.get(c.custId) ?? { earned: 0, used: 0 }
-    await tx.run(
-      `INSERT INTO customers (shop, cust_id, cust_name, cust_tel, cust_thai_id, member_id, cust_point,
-        cust_use_point, cust_remain_point) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('customers')
+      .values({
         shop,
-        c.custId,
-        c.custName,
-        c.custTel,
-        c.custThaiId,
-        c.memberId,
-        b.earned,
-        b.used,
-        round2(b.earned - b.used),
-      ],
-    )
+        cust_id: c.custId,
+        cust_name: c.custName,
+        cust_tel: c.custTel,
+        cust_thai_id: c.custThaiId,
+        member_id: c.memberId,
+        cust_point: b.earned,
+        cust_use_point: b.used,
+        cust_remain_point: round2(b.earned - b.used),
+      })
+      .execute()
   }
 
   for (const a of seed.savings) {
@@ -284,136 +279,144 @@ async function insertShop(tx: Queryable, seed: ShopSeed): Promise<void> {
       return { ...i, no: index + 1, total: running }
     })
     const totalRemain = a.totalPrice > 0 ? Math.max(round2(a.totalPrice - running), 0) : 0
-    await tx.run(
-      `INSERT INTO saving_accounts (shop, saving_id, cust_id, branch_name, saving_date, saving_due_date,
-        total_price, total_pay, total_remain, money_backward, sum_description, sum_itemwt, sum_item_qty, emp_name,
-        months, bank_code, bank_acct_no, bank_acct_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('saving_accounts')
+      .values({
         shop,
-        a.savingId,
-        a.custId,
-        a.branchName,
-        a.savingDate,
-        a.savingDueDate,
-        a.totalPrice,
-        running,
-        totalRemain,
-        a.moneyBackWard,
-        a.sumDescription,
-        a.sumItemwt,
-        a.sumItemQty,
-        a.empName,
-        a.months,
-        a.bankCode,
-        a.bankAcctNo,
-        a.bankAcctName,
-      ],
-    )
+        saving_id: a.savingId,
+        cust_id: a.custId,
+        branch_name: a.branchName,
+        saving_date: a.savingDate,
+        saving_due_date: a.savingDueDate,
+        total_price: a.totalPrice,
+        total_pay: running,
+        total_remain: totalRemain,
+        money_backward: a.moneyBackWard,
+        sum_description: a.sumDescription,
+        sum_itemwt: a.sumItemwt,
+        sum_item_qty: a.sumItemQty,
+        emp_name: a.empName,
+        months: a.months,
+        bank_code: a.bankCode,
+        bank_acct_no: a.bankAcctNo,
+        bank_acct_name: a.bankAcctName,
+      })
+      .execute()
     for (const r of rows) {
-      await tx.run(
-        `INSERT INTO saving_installments (shop, saving_id, no, amount_pay, total_amount_pay, pay_date, pr_time)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [shop, a.savingId, r.no, r.amountPay, r.total, r.payDate, r.prTime],
-      )
+      await tx
+        .insertInto('saving_installments')
+        .values({
+          shop,
+          saving_id: a.savingId,
+          no: r.no,
+          amount_pay: r.amountPay,
+          total_amount_pay: r.total,
+          pay_date: r.payDate,
+          pr_time: r.prTime,
+        })
+        .execute()
     }
   }
 
   for (const p of seed.pawns) {
-    await tx.run(
-      `INSERT INTO pawn_tickets (shop, pawn_id, branch_name, cust_id, intrate, amountget, intamount, intpay,
-        in_date, out_date, duedate, months, remark, sum_description, sum_itemwt, sum_item_qty, emp_name, out_status)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('pawn_tickets')
+      .values({
         shop,
-        p.pawnId,
-        p.branchName,
-        p.custId,
-        p.intrate,
-        p.amountget,
-        p.intamount,
-        p.intpay,
-        p.inDate,
-        p.outDate,
-        p.duedate,
-        p.months,
-        p.remark,
-        p.sumDescription,
-        p.sumItemwt,
-        p.sumItemQty,
-        p.empName,
-        p.outStatus,
-      ],
-    )
+        pawn_id: p.pawnId,
+        branch_name: p.branchName,
+        cust_id: p.custId,
+        intrate: p.intrate,
+        amountget: p.amountget,
+        intamount: p.intamount,
+        intpay: p.intpay,
+        in_date: p.inDate,
+        out_date: p.outDate,
+        duedate: p.duedate,
+        months: p.months,
+        remark: p.remark,
+        sum_description: p.sumDescription,
+        sum_itemwt: p.sumItemwt,
+        sum_item_qty: p.sumItemQty,
+        emp_name: p.empName,
+        out_status: p.outStatus,
+      })
+      .execute()
     for (const r of p.renewals) {
-      await tx.run(
-        `INSERT INTO pawn_renewals (shop, pawn_id, branch_name, amount_pay, due_date, pay_date, day_pay, month_pay,
-          pr_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [shop, p.pawnId, p.branchName, r.amountPay, r.dueDate, r.payDate, r.dayPay, r.monthPay, r.prTime],
-      )
+      await tx
+        .insertInto('pawn_renewals')
+        .values({
+          shop,
+          pawn_id: p.pawnId,
+          branch_name: p.branchName,
+          amount_pay: r.amountPay,
+          due_date: r.dueDate,
+          pay_date: r.payDate,
+          day_pay: r.dayPay,
+          month_pay: r.monthPay,
+          pr_time: r.prTime,
+        })
+        .execute()
     }
   }
 
   for (const n of seed.notifications) {
-    await tx.run(
-      `INSERT INTO notifications (shop, cust_tel, branch_name, noti_date, noti_time, noti_title, noti_ref_no,
-        noti_detail, status_check_noti) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('notifications')
+      .values({
         shop,
-        n.custTel,
-        n.branchName,
-        n.notiDate,
-        n.notiTime,
-        n.notiTitle,
-        n.notiRefNo,
-        n.notiDetail,
-        n.statusCheckNoti ? 1 : 0,
-      ],
-    )
+        cust_tel: n.custTel,
+        branch_name: n.branchName,
+        noti_date: n.notiDate,
+        noti_time: n.notiTime,
+        noti_title: n.notiTitle,
+        noti_ref_no: n.notiRefNo,
+        noti_detail: n.notiDetail,
+        status_check_noti: n.statusCheckNoti ? 1 : 0,
+      })
+      .execute()
   }
 
   for (const p of seed.payments) {
-    await tx.run(
-      `INSERT INTO payments (shop, cust_id, cust_name, branch_name, type, status, bill_id, date_send, time_send,
-        pic_link, price, remark, tran_bank, tran_bank_acc_no, date_tran, time_tran)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('payments')
+      .values({
         shop,
-        p.custId,
-        p.custName,
-        p.branchName,
-        p.type,
-        p.status,
-        p.billId,
-        p.dateSend,
-        p.timeSend,
-        p.picLink,
-        p.price,
-        p.remark,
-        p.tranBank,
-        p.tranBankAccNo,
-        p.dateTran,
-        p.timeTran,
-      ],
-    )
+        cust_id: p.custId,
+        cust_name: p.custName,
+        branch_name: p.branchName,
+        type: p.type,
+        status: p.status,
+        bill_id: p.billId,
+        date_send: p.dateSend,
+        time_send: p.timeSend,
+        pic_link: p.picLink,
+        price: p.price,
+        remark: p.remark,
+        tran_bank: p.tranBank,
+        tran_bank_acc_no: p.tranBankAccNo,
+        date_tran: p.dateTran,
+        time_tran: p.timeTran,
+      })
+      .execute()
   }
 
   for (const p of seed.promotions) {
-    await tx.run(
-      `INSERT INTO promotions (shop, promotion_id, promotion_type, name, detail, link, cover_link, link_web,
-        sub_menu, promotion_date, promotion_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    await tx
+      .insertInto('promotions')
+      .values({
         shop,
-        p.promotionId,
-        p.promotionType,
-        p.name,
-        p.detail,
-        p.link,
-        p.coverLink,
-        p.linkWeb,
-        p.subMenu,
-        p.promotionDate,
-        p.promotionTime,
-      ],
-    )
+        promotion_id: p.promotionId,
+        promotion_type: p.promotionType,
+        name: p.name,
+        detail: p.detail,
+        link: p.link,
+        cover_link: p.coverLink,
+        link_web: p.linkWeb,
+        sub_menu: p.subMenu,
+        promotion_date: p.promotionDate,
+        promotion_time: p.promotionTime,
+      })
+      .execute()
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { APP_CODE_PATTERN } from '../config'
-import type { Db } from '../db/db'
+import type { AppContext } from '../context'
 import { DEMO_GOLD_PRICE } from '../db/demo-shop'
 import { httpError, requestOrigin, sendJson } from '../http'
 import { CustomerConfigResponse } from '../json/records'
@@ -9,24 +9,33 @@ import { writeRecord } from '../json/write-json'
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The configuration service: tenant records by app code, and the day's gold price. */
-export async function configServiceRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function configServiceRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Params: { code: string } }>(
     '/customerconfig/custapp/:code',
     { schema: { params: { type: 'object', properties: { code: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const { code } = request.params
       if (!APP_CODE_PATTERN.test(code)) throw httpError(404, 'unknown app code')
-      const tenant = await db.get(
-        `SELECT cust_id AS "custID", cust_name AS "custName", contact_name AS "contactName", cust_tel AS "custTel",
-          server_ip AS "serverIP", api, cust_type AS "custType", auto_no AS "autoNo",
-          database_name AS "databaseName", cust_email AS "custEmail"
-          FROM tenants WHERE app_code = ?`,
-        [code],
-      )
+      const tenant = await db
+        .selectFrom('tenants')
+        .select([
+          'cust_id as custID',
+          'cust_name as custName',
+          'contact_name as contactName',
+          'cust_tel as custTel',
+          'server_ip as serverIP',
+          'api',
+          'cust_type as custType',
+          'auto_no as autoNo',
+          'database_name as databaseName',
+          'cust_email as custEmail',
+        ])
+        .where('app_code', '=', code)
+        .executeTakeFirst()
       if (!tenant) throw httpError(404, 'unknown app code')
       // An empty address means "this server": one build then works on whatever port it is served from.
-      if (!tenant.api) tenant.api = requestOrigin(request)
-      return sendJson(reply, writeRecord(CustomerConfigResponse, tenant))
+      const api = tenant.api || requestOrigin(request)
+      return sendJson(reply, writeRecord(CustomerConfigResponse, { ...tenant, api }))
     },
   )
 

@@ -1,21 +1,31 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/db'
+import type { AppContext } from '../context'
 import { httpError, sendJson } from '../http'
 import { CustomerResponse } from '../json/records'
 import { writeRecord } from '../json/write-json'
 
-export async function customerRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function customerRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Params: { tel: string } }>(
     '/Customer/:tel',
     { schema: { params: { type: 'object', properties: { tel: { type: 'string', maxLength: 30 } } } } },
     async (request, reply) => {
-      const customer = await db.get(
-        `SELECT cust_id AS "custId", cust_name AS "custName", cust_tel AS "custTel", cust_thai_id AS "custThaiId",
-          member_id AS "memberId", cust_point AS "custPoint", cust_use_point AS "custUsePoint",
-          cust_remain_point AS "custRemainPoint"
-          FROM customers WHERE shop = ? AND cust_tel = ? ORDER BY cust_id LIMIT 1`,
-        [request.shop, request.params.tel],
-      )
+      const customer = await db
+        .selectFrom('customers')
+        .select([
+          'cust_id as custId',
+          'cust_name as custName',
+          'cust_tel as custTel',
+          'cust_thai_id as custThaiId',
+          'member_id as memberId',
+          'cust_point as custPoint',
+          'cust_use_point as custUsePoint',
+          'cust_remain_point as custRemainPoint',
+        ])
+        .where('shop', '=', request.shop)
+        .where('cust_tel', '=', request.params.tel)
+        .orderBy('cust_id')
+        .limit(1)
+        .executeTakeFirst()
       if (!customer) throw httpError(404, 'unknown telephone number')
       return sendJson(reply, writeRecord(CustomerResponse, customer))
     },

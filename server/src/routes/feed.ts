@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { likeContains, type Db } from '../db/db'
+import type { AppContext } from '../context'
+import { likeContains, lowerLike } from '../db/like'
 import { FEED_TYPE } from '../db/demo-shop'
 import { absoluteLink, httpError, requestOrigin, sendJson } from '../http'
 import { ProductModel, ViewAPIMAPResponse } from '../json/records'
@@ -29,7 +30,7 @@ const feedQuery = {
   },
 }
 
-export async function feedRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function feedRoutes(app: FastifyInstance, { db }: AppContext) {
   // One path, two uses: products or promotions by type, or the news feed page by page, newest first.
   app.get<{ Querystring: FeedQuery }>(
     '/ViewAPIMAP',
@@ -39,21 +40,33 @@ export async function feedRoutes(app: FastifyInstance, { db }: { db: Db }) {
       const origin = requestOrigin(request)
 
       if (q.mobileAppPromotionType !== undefined) {
-        const rows = await db.all<Record<string, unknown>>(
-          `SELECT promotion_id AS "mobileAppPromotionId", name AS "mobileAppPromotionName",
-          detail AS "mobileAppPromotionDetail", link AS "mobileAppPromotionLink",
-          promotion_date AS "mobileAppPromotionDate", promotion_time AS "mobileAppPromotionTime",
-          link_web AS "mobileAppPromotionLinkWeb", auto_no AS "autoNo", cover_link AS "mobileAppPromotionCoverLink",
-          promotion_type AS "mobileAppPromotionType", sub_menu AS "mobileAppPromotionSubMenu"
-          FROM promotions WHERE shop = ? AND promotion_type = ?
-          ORDER BY promotion_date DESC, promotion_time DESC, auto_no DESC`,
-          [request.shop, q.mobileAppPromotionType],
-        )
-        for (const row of rows) {
-          row.mobileAppPromotionLink = absoluteLink(row.mobileAppPromotionLink, origin)
-          row.mobileAppPromotionCoverLink = absoluteLink(row.mobileAppPromotionCoverLink, origin)
-        }
-        return sendJson(reply, writeList(ProductModel, rows))
+        const rows = await db
+          .selectFrom('promotions')
+          .select([
+            'promotion_id as mobileAppPromotionId',
+            'name as mobileAppPromotionName',
+            'detail as mobileAppPromotionDetail',
+            'link as mobileAppPromotionLink',
+            'promotion_date as mobileAppPromotionDate',
+            'promotion_time as mobileAppPromotionTime',
+            'link_web as mobileAppPromotionLinkWeb',
+            'auto_no as autoNo',
+            'cover_link as mobileAppPromotionCoverLink',
+            'promotion_type as mobileAppPromotionType',
+            'sub_menu as mobileAppPromotionSubMenu',
+          ])
+          .where('shop', '=', request.shop)
+          .where('promotion_type', '=', q.mobileAppPromotionType)
+          .orderBy('promotion_date', 'desc')
+          .orderBy('promotion_time', 'desc')
+          .orderBy('auto_no', 'desc')
+          .execute()
+        const answer = rows.map((row) => ({
+          ...row,
+          mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
+          mobileAppPromotionCoverLink: absoluteLink(row.mobileAppPromotionCoverLink, origin),
+        }))
+        return sendJson(reply, writeList(ProductModel, answer))
       }
 
       if (q.startpage === undefined || q.limitpage === undefined) {
@@ -62,19 +75,31 @@ export async function feedRoutes(app: FastifyInstance, { db }: { db: Db }) {
       const limit = Math.min(Number(q.limitpage), MAX_PAGE)
       const search = q.searchDetail ?? ''
       const pattern = likeContains(search.toLowerCase())
-      const rows = await db.all<Record<string, unknown>>(
-        `SELECT promotion_id AS "mobileAppPromotionID", name AS "mobileAppPromotionName",
-        detail AS "mobileAppPromotionDetail", link AS "mobileAppPromotionLink",
-        promotion_date AS "mobileAppPromotionDate", promotion_time AS "mobileAppPromotionTime", auto_no AS "autoNo"
-        FROM promotions
-        WHERE shop = ? AND promotion_type = ?
-          AND (LOWER(name) LIKE ? ESCAPE '\\' OR LOWER(detail) LIKE ? ESCAPE '\\')
-        ORDER BY promotion_date DESC, promotion_time DESC, auto_no DESC
-        LIMIT ? OFFSET ?`,
-        [request.shop, FEED_TYPE, pattern, pattern, limit, Number(q.startpage)],
-      )
-      for (const row of rows) row.mobileAppPromotionLink = absoluteLink(row.mobileAppPromotionLink, origin)
-      return sendJson(reply, writeList(ViewAPIMAPResponse, rows))
+      const rows = await db
+        .selectFrom('promotions')
+        .select([
+          'promotion_id as mobileAppPromotionID',
+          'name as mobileAppPromotionName',
+          'detail as mobileAppPromotionDetail',
+          'link as mobileAppPromotionLink',
+          'promotion_date as mobileAppPromotionDate',
+          'promotion_time as mobileAppPromotionTime',
+          'auto_no as autoNo',
+        ])
+        .where('shop', '=', request.shop)
+        .where('promotion_type', '=', FEED_TYPE)
+        .where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)]))
+        .orderBy('promotion_date', 'desc')
+        .orderBy('promotion_time', 'desc')
+        .orderBy('auto_no', 'desc')
+        .limit(limit)
+        .offset(Number(q.startpage))
+        .execute()
+      const answer = rows.map((row) => ({
+        ...row,
+        mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
+      }))
+      return sendJson(reply, writeList(ViewAPIMAPResponse, answer))
     },
   )
 }

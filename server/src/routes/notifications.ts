@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/db'
+import type { AppContext } from '../context'
 import { httpError, sendJson } from '../http'
 import { MobileAppNotiSentCountUnreadResponse, MobileAppNotiSentResponse } from '../json/records'
 import { writeList, writeRecord } from '../json/write-json'
@@ -8,7 +8,7 @@ import { querystring, text } from './schemas'
 
 const usDate = { type: 'string', maxLength: 10 }
 
-export async function notificationRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function notificationRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Querystring: { searchcusttel: string; searchNotiDateStart: string; searchNotiDateEnd: string } }>(
     '/GetMobileAppNotiSent',
     {
@@ -24,14 +24,27 @@ export async function notificationRoutes(app: FastifyInstance, { db }: { db: Db 
       const end = parseUsDate(q.searchNotiDateEnd)
       if (!start || !end) throw httpError(400, 'dates must be MM/dd/yyyy')
       // The end day counts whole: the app sends the current moment as its day.
-      const rows = await db.all(
-        `SELECT auto_no AS "autoNo", branch_name AS "branchName", noti_date AS "notiDate", noti_time AS "notiTime",
-          noti_title AS "notiTitle", noti_ref_no AS "notiRefNo", noti_detail AS "notiDetail", cust_tel AS "custTel",
-          status_check_noti AS "statusCheckNoti"
-          FROM notifications WHERE shop = ? AND cust_tel = ? AND noti_date >= ? AND noti_date < ?
-          ORDER BY noti_date DESC, noti_time DESC, auto_no DESC`,
-        [request.shop, q.searchcusttel, start, nextDay(end)],
-      )
+      const rows = await db
+        .selectFrom('notifications')
+        .select([
+          'auto_no as autoNo',
+          'branch_name as branchName',
+          'noti_date as notiDate',
+          'noti_time as notiTime',
+          'noti_title as notiTitle',
+          'noti_ref_no as notiRefNo',
+          'noti_detail as notiDetail',
+          'cust_tel as custTel',
+          'status_check_noti as statusCheckNoti',
+        ])
+        .where('shop', '=', request.shop)
+        .where('cust_tel', '=', q.searchcusttel)
+        .where('noti_date', '>=', start)
+        .where('noti_date', '<', nextDay(end))
+        .orderBy('noti_date', 'desc')
+        .orderBy('noti_time', 'desc')
+        .orderBy('auto_no', 'desc')
+        .execute()
       return sendJson(reply, writeList(MobileAppNotiSentResponse, rows))
     },
   )
@@ -41,10 +54,13 @@ export async function notificationRoutes(app: FastifyInstance, { db }: { db: Db 
     { schema: querystring({ searchCustTel: text(30) }) },
     async (request, reply) => {
       const tel = request.query.searchCustTel
-      const row = await db.get<{ n: number | string }>(
-        'SELECT COUNT(*) AS n FROM notifications WHERE shop = ? AND cust_tel = ? AND status_check_noti = 0',
-        [request.shop, tel],
-      )
+      const row = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('shop', '=', request.shop)
+        .where('cust_tel', '=', tel)
+        .where('status_check_noti', '=', 0)
+        .executeTakeFirst()
       return sendJson(
         reply,
         writeRecord(MobileAppNotiSentCountUnreadResponse, { custTel: tel, countUnread: Number(row?.n ?? 0) }),
@@ -56,10 +72,12 @@ export async function notificationRoutes(app: FastifyInstance, { db }: { db: Db 
     '/MobileAppNotiSentUpdateCount',
     { schema: querystring({ searchCustTel: text(30) }) },
     async (request, reply) => {
-      await db.run('UPDATE notifications SET status_check_noti = 1 WHERE shop = ? AND cust_tel = ?', [
-        request.shop,
-        request.query.searchCustTel,
-      ])
+      await db
+        .updateTable('notifications')
+        .set({ status_check_noti: 1 })
+        .where('shop', '=', request.shop)
+        .where('cust_tel', '=', request.query.searchCustTel)
+        .execute()
       return reply.code(204).send()
     },
   )
@@ -86,20 +104,20 @@ export async function notificationRoutes(app: FastifyInstance, { db }: { db: Db 
     async (request, reply) => {
       const q = request.query
       const now = localNow()
-      await db.run(
-        `INSERT INTO notifications (shop, cust_tel, branch_name, noti_date, noti_time, noti_title, noti_ref_no,
-          noti_detail, status_check_noti) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-        [
-          request.shop,
-          q.CustTel,
-          q.BranchName,
-          now.date,
-          now.time.slice(0, 5),
-          q.NotiTitle,
-          q.NotiRefNo,
-          q.NotiDetail,
-        ],
-      )
+      await db
+        .insertInto('notifications')
+        .values({
+          shop: request.shop,
+          cust_tel: q.CustTel,
+          branch_name: q.BranchName,
+          noti_date: now.date,
+          noti_time: now.time.slice(0, 5),
+          noti_title: q.NotiTitle,
+          noti_ref_no: q.NotiRefNo,
+          noti_detail: q.NotiDetail,
+          status_check_noti: 0,
+        })
+        .execute()
       return reply.code(204).send()
     },
   )

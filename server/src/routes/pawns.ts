@@ -1,26 +1,48 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/db'
+import type { AppContext } from '../context'
 import { sendJson } from '../http'
 import { PawnDtResponse, PawnResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { querystring, text } from './schemas'
 
-export async function pawnRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function pawnRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Querystring: { searchCustID: string } }>(
     '/ViewAPIPawnMt',
     { schema: querystring({ searchCustID: text(50) }) },
     async (request, reply) => {
-      const rows = await db.all(
-        `SELECT p.pawn_id AS "pawnId", p.branch_name AS "branchName", c.cust_name AS "custName", p.intrate,
-          p.amountget, p.intamount, p.intpay, p.in_date AS "inDate", p.out_date AS "outDate", p.duedate, p.months,
-          p.remark, p.sum_description AS "sumDescription", p.sum_itemwt AS "sumItemwt", c.cust_tel AS "custTel",
-          c.cust_thai_id AS "custThaiId", p.cust_id AS "custId", p.emp_name AS "empName",
-          p.sum_item_qty AS "sumItemQty", p.auto_no AS "autoNo", p.out_status AS "outStatus"
-          FROM pawn_tickets p JOIN customers c ON c.shop = p.shop AND c.cust_id = p.cust_id
-          WHERE p.shop = ? AND p.cust_id = ?
-          ORDER BY p.in_date DESC, p.auto_no DESC`,
-        [request.shop, request.query.searchCustID],
-      )
+      const rows = await db
+        .selectFrom('pawn_tickets as p')
+        .innerJoin('customers as c', (join) =>
+          join.onRef('c.shop', '=', 'p.shop').onRef('c.cust_id', '=', 'p.cust_id'),
+        )
+        .select([
+          'p.pawn_id as pawnId',
+          'p.branch_name as branchName',
+          'c.cust_name as custName',
+          'p.intrate',
+          'p.amountget',
+          'p.intamount',
+          'p.intpay',
+          'p.in_date as inDate',
+          'p.out_date as outDate',
+          'p.duedate',
+          'p.months',
+          'p.remark',
+          'p.sum_description as sumDescription',
+          'p.sum_itemwt as sumItemwt',
+          'c.cust_tel as custTel',
+          'c.cust_thai_id as custThaiId',
+          'p.cust_id as custId',
+          'p.emp_name as empName',
+          'p.sum_item_qty as sumItemQty',
+          'p.auto_no as autoNo',
+          'p.out_status as outStatus',
+        ])
+        .where('p.shop', '=', request.shop)
+        .where('p.cust_id', '=', request.query.searchCustID)
+        .orderBy('p.in_date', 'desc')
+        .orderBy('p.auto_no', 'desc')
+        .execute()
       return sendJson(reply, writeList(PawnResponse, rows))
     },
   )
@@ -29,14 +51,25 @@ export async function pawnRoutes(app: FastifyInstance, { db }: { db: Db }) {
     '/viewapipawnDt',
     { schema: querystring({ searchPawnID: text(50), searchBranchName: text(100) }) },
     async (request, reply) => {
-      const rows = await db.all(
-        `SELECT pawn_id AS "pawnId", branch_name AS "branchName", amount_pay AS "amountPay", due_date AS "dueDate",
-          pay_date AS "payDate", auto_no AS "autoNo", day_pay AS "dayPay", month_pay AS "monthPay",
-          pr_time AS "prTime"
-          FROM pawn_renewals WHERE shop = ? AND pawn_id = ? AND branch_name = ?
-          ORDER BY pay_date DESC, auto_no DESC`,
-        [request.shop, request.query.searchPawnID, request.query.searchBranchName],
-      )
+      const rows = await db
+        .selectFrom('pawn_renewals')
+        .select([
+          'pawn_id as pawnId',
+          'branch_name as branchName',
+          'amount_pay as amountPay',
+          'due_date as dueDate',
+          'pay_date as payDate',
+          'auto_no as autoNo',
+          'day_pay as dayPay',
+          'month_pay as monthPay',
+          'pr_time as prTime',
+        ])
+        .where('shop', '=', request.shop)
+        .where('pawn_id', '=', request.query.searchPawnID)
+        .where('branch_name', '=', request.query.searchBranchName)
+        .orderBy('pay_date', 'desc')
+        .orderBy('auto_no', 'desc')
+        .execute()
       return sendJson(reply, writeList(PawnDtResponse, rows))
     },
   )

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/db'
+import type { AppContext } from '../context'
 import { absoluteLink, httpError, requestOrigin, sendJson } from '../http'
 import { MobileAppPaymentResponse } from '../json/records'
 import { writeList } from '../json/write-json'
@@ -8,9 +8,23 @@ import { querystring, text } from './schemas'
 
 export const AWAITING_APPROVAL = 'รออนุมัติ'
 
-const PAYMENT_COLUMNS = `auto_no AS "autoNo", branch_name AS "branchName", type, status, cust_id AS "custId",
-  date_send AS "dateSend", time_send AS "timeSend", bill_id AS "billId", pic_link AS "picLink", price, remark,
-  tran_bank AS "tranBank", tran_bank_acc_no AS "tranBankAccNo", date_tran AS "dateTran", time_tran AS "timeTran"`
+const PAYMENT_COLUMNS = [
+  'auto_no as autoNo',
+  'branch_name as branchName',
+  'type',
+  'status',
+  'cust_id as custId',
+  'date_send as dateSend',
+  'time_send as timeSend',
+  'bill_id as billId',
+  'pic_link as picLink',
+  'price',
+  'remark',
+  'tran_bank as tranBank',
+  'tran_bank_acc_no as tranBankAccNo',
+  'date_tran as dateTran',
+  'time_tran as timeTran',
+] as const
 
 type PaymentBody = {
   branchName: string
@@ -48,22 +62,27 @@ const paymentBody = {
   },
 }
 
-export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Querystring: { custid: string; type: string; billid: string } }>(
     '/GetMobileAppPayment',
     { schema: querystring({ custid: text(50), type: text(50), billid: text(50) }) },
     async (request, reply) => {
       const { custid, type, billid } = request.query
-      // An empty bill id asks for all of the customer's reports of that type.
-      const rows = await db.all<Record<string, unknown>>(
-        `SELECT ${PAYMENT_COLUMNS} FROM payments
-          WHERE shop = ? AND cust_id = ? AND type = ? AND (CAST(? AS TEXT) = '' OR bill_id = ?)
-          ORDER BY date_send DESC, time_send DESC, auto_no DESC`,
-        [request.shop, custid, type, billid, billid],
-      )
+      const rows = await db
+        .selectFrom('payments')
+        .select(PAYMENT_COLUMNS)
+        .where('shop', '=', request.shop)
+        .where('cust_id', '=', custid)
+        .where('type', '=', type)
+        // An empty bill id asks for all of the customer's reports of that type.
+        .$if(billid !== '', (q) => q.where('bill_id', '=', billid))
+        .orderBy('date_send', 'desc')
+        .orderBy('time_send', 'desc')
+        .orderBy('auto_no', 'desc')
+        .execute()
       const origin = requestOrigin(request)
-      for (const row of rows) row.picLink = absoluteLink(row.picLink, origin)
-      return sendJson(reply, writeList(MobileAppPaymentResponse, rows))
+      const answer = rows.map((row) => ({ ...row, picLink: absoluteLink(row.picLink, origin) }))
+      return sendJson(reply, writeList(MobileAppPaymentResponse, answer))
     },
   )
 
@@ -72,15 +91,19 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
     '/CheckWaitingApprovalMobileAppPayment',
     { schema: querystring({ billid: text(50), branchname: text(100) }) },
     async (request, reply) => {
-      const rows = await db.all<Record<string, unknown>>(
-        `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE shop = ? AND bill_id = ? AND branch_name = ? AND status = ?
-          ORDER BY auto_no`,
-        [request.shop, request.query.billid, request.query.branchname, AWAITING_APPROVAL],
-      )
+      const rows = await db
+        .selectFrom('payments')
+        .select(PAYMENT_COLUMNS)
+        .where('shop', '=', request.shop)
+        .where('bill_id', '=', request.query.billid)
+        .where('branch_name', '=', request.query.branchname)
+        .where('status', '=', AWAITING_APPROVAL)
+        .orderBy('auto_no')
+        .execute()
       if (rows.length === 0) return reply.code(204).send()
       const origin = requestOrigin(request)
-      for (const row of rows) row.picLink = absoluteLink(row.picLink, origin)
-      return sendJson(reply, writeList(MobileAppPaymentResponse, rows))
+      const answer = rows.map((row) => ({ ...row, picLink: absoluteLink(row.picLink, origin) }))
+      return sendJson(reply, writeList(MobileAppPaymentResponse, answer))
     },
   )
 
@@ -89,10 +112,13 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
     { schema: { body: paymentBody } },
     async (request, reply) => {
       const b = request.body
-      const account = await db.get<{ branch_name: string }>(
-        'SELECT branch_name FROM saving_accounts WHERE shop = ? AND saving_id = ? AND cust_id = ?',
-        [request.shop, b.billId, b.custId],
-      )
+      const account = await db
+        .selectFrom('saving_accounts')
+        .select('branch_name')
+        .where('shop', '=', request.shop)
+        .where('saving_id', '=', b.billId)
+        .where('cust_id', '=', b.custId)
+        .executeTakeFirst()
       if (!account) throw httpError(400, 'no such savings account for this customer')
       const price = Number(b.price)
       if (!(price > 0)) throw httpError(400, 'price must be above 0')
@@ -103,29 +129,27 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
       }
       const sent = localNow()
       // A new report always waits for the shop's approval, whatever status the sender wrote.
-      await db.run(
-        `INSERT INTO payments (shop, cust_id, cust_name, branch_name, type, status, bill_id, date_send, time_send,
-        pic_link, price, remark, tran_bank, tran_bank_acc_no, date_tran, time_tran)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          request.shop,
-          b.custId,
-          b.custName ?? '',
-          account.branch_name,
-          b.type,
-          AWAITING_APPROVAL,
-          b.billId,
-          sent.date,
-          sent.time,
-          b.picLink,
+      await db
+        .insertInto('payments')
+        .values({
+          shop: request.shop,
+          cust_id: b.custId,
+          cust_name: b.custName ?? '',
+          branch_name: account.branch_name,
+          type: b.type,
+          status: AWAITING_APPROVAL,
+          bill_id: b.billId,
+          date_send: sent.date,
+          time_send: sent.time,
+          pic_link: b.picLink,
           price,
-          '',
-          b.tranBank ?? '',
-          b.tranBankAccNo ?? '',
-          `${b.dateTran}T00:00:00`,
-          b.timeTran,
-        ],
-      )
+          remark: '',
+          tran_bank: b.tranBank ?? '',
+          tran_bank_acc_no: b.tranBankAccNo ?? '',
+          date_tran: `${b.dateTran}T00:00:00`,
+          time_tran: b.timeTran,
+        })
+        .execute()
       return reply.code(204).send()
     },
   )

@@ -1,29 +1,52 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/db'
+import type { AppContext } from '../context'
 import { sendJson } from '../http'
 import { SavingMtResponse, SavingResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { querystring, text } from './schemas'
 
-const ACCOUNT_COLUMNS = `a.saving_id AS "savingId", a.cust_id AS "custId", c.cust_tel AS "custTel",
-  c.cust_thai_id AS "custThaiId", c.cust_name AS "custName", a.branch_name AS "branchName",
-  a.saving_date AS "savingDate", a.saving_due_date AS "savingDueDate", a.total_price AS "totalPrice",
-  a.total_pay AS "totalPay", a.total_remain AS "totalRemain", a.sum_description AS "sumDescription",
-  a.sum_itemwt AS "sumItemwt", a.sum_item_qty AS "sumItemQty", a.emp_name AS "empName", a.months`
+/** The account and its owner, as both savings lists begin: `a` the account, `c` the customer. */
+const ACCOUNT_COLUMNS = [
+  'a.saving_id as savingId',
+  'a.cust_id as custId',
+  'c.cust_tel as custTel',
+  'c.cust_thai_id as custThaiId',
+  'c.cust_name as custName',
+  'a.branch_name as branchName',
+  'a.saving_date as savingDate',
+  'a.saving_due_date as savingDueDate',
+  'a.total_price as totalPrice',
+  'a.total_pay as totalPay',
+  'a.total_remain as totalRemain',
+  'a.sum_description as sumDescription',
+  'a.sum_itemwt as sumItemwt',
+  'a.sum_item_qty as sumItemQty',
+  'a.emp_name as empName',
+  'a.months',
+] as const
 
-export async function savingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function savingsRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Querystring: { searchCustTel: string } }>(
     '/ViewAPISavingMt',
     { schema: querystring({ searchCustTel: text(30) }) },
     async (request, reply) => {
-      const rows = await db.all(
-        `SELECT ${ACCOUNT_COLUMNS}, a.auto_no AS "autoNo", a.bank_code AS "mobileTranBankSaving",
-          a.bank_acct_no AS "mobileTranBankAcctNoSaving", a.bank_acct_name AS "mobileTranBankAcctNameSaving"
-          FROM saving_accounts a JOIN customers c ON c.shop = a.shop AND c.cust_id = a.cust_id
-          WHERE a.shop = ? AND c.cust_tel = ?
-          ORDER BY a.saving_date DESC, a.saving_id`,
-        [request.shop, request.query.searchCustTel],
-      )
+      const rows = await db
+        .selectFrom('saving_accounts as a')
+        .innerJoin('customers as c', (join) =>
+          join.onRef('c.shop', '=', 'a.shop').onRef('c.cust_id', '=', 'a.cust_id'),
+        )
+        .select([
+          ...ACCOUNT_COLUMNS,
+          'a.auto_no as autoNo',
+          'a.bank_code as mobileTranBankSaving',
+          'a.bank_acct_no as mobileTranBankAcctNoSaving',
+          'a.bank_acct_name as mobileTranBankAcctNameSaving',
+        ])
+        .where('a.shop', '=', request.shop)
+        .where('c.cust_tel', '=', request.query.searchCustTel)
+        .orderBy('a.saving_date', 'desc')
+        .orderBy('a.saving_id')
+        .execute()
       return sendJson(reply, writeList(SavingMtResponse, rows))
     },
   )
@@ -32,17 +55,28 @@ export async function savingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
     '/ViewAPIsavingdt',
     { schema: querystring({ searchSavingId: text(50) }) },
     async (request, reply) => {
-      const rows = await db.all(
-        `SELECT ${ACCOUNT_COLUMNS}, i.amount_pay AS "amountPay", i.pay_date AS "payDate",
-          i.total_amount_pay AS "totalAmountPay", i.no, i.auto_no AS "autoNo", i.pr_time AS "prTime",
-          a.money_backward AS "moneyBackWard"
-          FROM saving_installments i
-          JOIN saving_accounts a ON a.shop = i.shop AND a.saving_id = i.saving_id
-          JOIN customers c ON c.shop = a.shop AND c.cust_id = a.cust_id
-          WHERE i.shop = ? AND i.saving_id = ?
-          ORDER BY i.no`,
-        [request.shop, request.query.searchSavingId],
-      )
+      const rows = await db
+        .selectFrom('saving_installments as i')
+        .innerJoin('saving_accounts as a', (join) =>
+          join.onRef('a.shop', '=', 'i.shop').onRef('a.saving_id', '=', 'i.saving_id'),
+        )
+        .innerJoin('customers as c', (join) =>
+          join.onRef('c.shop', '=', 'a.shop').onRef('c.cust_id', '=', 'a.cust_id'),
+        )
+        .select([
+          ...ACCOUNT_COLUMNS,
+          'i.amount_pay as amountPay',
+          'i.pay_date as payDate',
+          'i.total_amount_pay as totalAmountPay',
+          'i.no',
+          'i.auto_no as autoNo',
+          'i.pr_time as prTime',
+          'a.money_backward as moneyBackWard',
+        ])
+        .where('i.shop', '=', request.shop)
+        .where('i.saving_id', '=', request.query.searchSavingId)
+        .orderBy('i.no')
+        .execute()
       return sendJson(reply, writeList(SavingResponse, rows))
     },
   )

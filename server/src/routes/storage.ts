@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
 import { httpError, requestOrigin, sendJson } from '../http'
 
 // The part of the cloud file-storage REST protocol that the firebase SDK speaks to an emulator: multipart and
@@ -73,9 +74,9 @@ function splitMultipart(
   return { metadata, data: content[1]! }
 }
 
-export async function storageRoutes(app: FastifyInstance, { dataDir }: { dataDir: string }) {
-  const objects = join(dataDir, 'storage', 'objects')
-  const metas = join(dataDir, 'storage', 'meta')
+export async function storageRoutes(app: FastifyInstance, { config }: AppContext) {
+  const objects = join(config.dataDir, 'storage', 'objects')
+  const metas = join(config.dataDir, 'storage', 'meta')
   const sessions = new Map<string, Session>()
 
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT }, (_request, body, done) =>

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely'
+import { Migrator, type Migration } from 'kysely/migration'
+import * as initial from './migrations/0001-initial'
+import type { Database } from './tables'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** A migration file: Kysely's `up`, told which engine it runs on for the few types that differ. */
+type ShopMigration = { up(db: Kysely<unknown>, engine: Engine): Promise<void> }
+
+/** Every change of the schema, applied in name order. Never edit an applied one: add the next file. */
+const MIGRATIONS: Record<string, ShopMigration> = {
+  '0001-initial': initial,
+}
+
+/**
+ * Brings the database to the newest schema. `schema` names the PostgreSQL schema that the tables live in;
+ * without it the Migrator would take its bookkeeping tables in any other schema of the database for its own.
+ */
+export async function migrate(db: Kysely<Database>, engine: Engine, schema?: string): Promise<void> {
+  const migrations: Record<string, Migration> = Object.fromEntries(
+    Object.entries(MIGRATIONS).map(([name, m]) => [name, { up: (tx: Kysely<unknown>) => m.up(tx, engine) }]),
+  )
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: schema,
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'the migrator'
+    const reason = error instanceof Error ? error.message : String(error)
+    throw new Error(`schema migration failed in ${failed}: ${reason}`, { cause: error })
+  }
+}

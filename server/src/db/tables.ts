@@ -1,0 +1,208 @@
+import type { ColumnType, Generated } from 'kysely'
+
+// The rows of every table as both engines return them: TEXT as string, INTEGER and DOUBLE PRECISION as
+// number. Dates are ISO 8601 local texts ("2024-03-05T00:00:00"); truth values are 0/1.
+
+/** A NOT NULL column with a default: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface TenantTable {
+  app_code: string
+  cust_id: string | null
+  cust_name: string | null
+  contact_name: string | null
+  cust_tel: string | null
+  server_ip: string
+  api: Defaulted<string>
+  cust_type: string | null
+  auto_no: number | null
+  database_name: string
+  cust_email: string | null
+}
+
+export interface ShopSettingsTable {
+  shop: string
+  app_name: string | null
+  address1: string | null
+  address2: string | null
+  address3: string | null
+  tel_text1: string | null
+  tel_text2: string | null
+  tel_text3: string | null
+  tel1: string | null
+  tel2: string | null
+  tel3: string | null
+  line_id: string | null
+  facebook_name: string | null
+  facebook_id: string | null
+  instagram: string | null
+  primary_color: string | null
+  secondary_color: string | null
+  font_color_menu: string | null
+  font_color_page: string | null
+  auto_no: number | null
+  lat1: string | null
+  lat2: string | null
+  lng1: string | null
+  lng2: string | null
+  urlapi: string | null
+}
+
+export interface CustomerTable {
+  shop: string
+  cust_id: string
+  cust_name: string | null
+  cust_tel: string
+  cust_thai_id: string | null
+  member_id: string | null
+  cust_point: Defaulted<number>
+  cust_use_point: Defaulted<number>
+  cust_remain_point: Defaulted<number>
+}
+
+export interface SavingAccountTable {
+  auto_no: Generated<number>
+  shop: string
+  saving_id: string
+  cust_id: string
+  branch_name: string | null
+  saving_date: string | null
+  saving_due_date: string | null
+  total_price: Defaulted<number>
+  total_pay: Defaulted<number>
+  total_remain: Defaulted<number>
+  money_backward: Defaulted<number>
+  sum_description: string | null
+  sum_itemwt: Defaulted<number>
+  sum_item_qty: number | null
+  emp_name: string | null
+  months: number | null
+  bank_code: string | null
+  bank_acct_no: string | null
+  bank_acct_name: string | null
+}
+
+export interface SavingInstallmentTable {
+  auto_no: Generated<number>
+  shop: string
+  saving_id: string
+  no: number
+  amount_pay: number
+  total_amount_pay: number
+  pay_date: string
+  pr_time: string | null
+}
+
+export interface PawnTicketTable {
+  auto_no: Generated<number>
+  shop: string
+  pawn_id: string
+  branch_name: string
+  cust_id: string
+  intrate: number
+  amountget: number
+  intamount: number
+  intpay: number
+  in_date: string
+  out_date: string | null
+  duedate: string
+  months: number | null
+  remark: string | null
+  sum_description: string | null
+  sum_itemwt: number
+  sum_item_qty: number | null
+  emp_name: string | null
+  out_status: string | null
+}
+
+export interface PawnRenewalTable {
+  auto_no: Generated<number>
+  shop: string
+  pawn_id: string
+  branch_name: string
+  amount_pay: number | null
+  due_date: string | null
+  pay_date: string | null
+  day_pay: number | null
+  month_pay: number | null
+  pr_time: string | null
+}
+
+export interface PointMovementTable {
+  auto_no: Generated<number>
+  shop: string
+  cust_id: string
+  point_date: string
+  point_time: string | null
+  description: string | null
+  ref_no: string | null
+  point: number
+  emp_name: string | null
+  branch_name: string | null
+  /** The customer's balance after this movement. */
+  cust_remain_point: number
+}
+
+export interface NotificationTable {
+  auto_no: Generated<number>
+  shop: string
+  cust_tel: string
+  branch_name: string | null
+  noti_date: string
+  noti_time: string | null
+  noti_title: string | null
+  noti_ref_no: string | null
+  noti_detail: string | null
+  /** 1 once the customer has opened the list. */
+  status_check_noti: Defaulted<number>
+}
+
+export interface PaymentTable {
+  auto_no: Generated<number>
+  shop: string
+  cust_id: string
+  cust_name: string | null
+  branch_name: string | null
+  type: string
+  status: string
+  bill_id: string
+  date_send: string | null
+  time_send: string | null
+  pic_link: string | null
+  price: number | null
+  remark: string | null
+  tran_bank: string | null
+  tran_bank_acc_no: string | null
+  date_tran: string | null
+  time_tran: string | null
+}
+
+export interface PromotionTable {
+  auto_no: Generated<number>
+  shop: string
+  promotion_id: string
+  promotion_type: string
+  name: string | null
+  detail: string | null
+  link: string | null
+  cover_link: string | null
+  link_web: string | null
+  sub_menu: string | null
+  promotion_date: string
+  promotion_time: string | null
+}
+
+/** Every table of the shop database; shop rows carry `shop`, the tenant's `database_name`. */
+export interface Database {
+  tenants: TenantTable
+  shop_settings: ShopSettingsTable
+  customers: CustomerTable
+  saving_accounts: SavingAccountTable
+  saving_installments: SavingInstallmentTable
+  pawn_tickets: PawnTicketTable
+  pawn_renewals: PawnRenewalTable
+  point_movements: PointMovementTable
+  notifications: NotificationTable
+  payments: PaymentTable
+  promotions: PromotionTable
+}
