@@ -22,6 +22,40 @@ describe('decodeBody', () => {
     expect(decodeBody(new Uint8Array(bytes), contentType)).toBe(expected)
   })
 
+  describe('UTF-16', () => {
+    const text = '[{"name":"ทอง 𝄞"}]'
+    const le = [...Buffer.from(text, 'utf16le')]
+    const be = [...Buffer.from(text, 'utf16le').swap16()]
+
+    const LE_MARK = [0xff, 0xfe]
+    const BE_MARK = [0xfe, 0xff]
+
+    it.each([
+      ['utf-16', 'a little-endian mark', [...LE_MARK, ...le]],
+      ['utf-16', 'a big-endian mark', [...BE_MARK, ...be]],
+      ['utf-16', 'no mark, as little-endian', le],
+      ['UTF-16LE', 'no mark', le],
+      ['utf-16le', 'its mark', [...LE_MARK, ...le]],
+      ['utf-16be', 'no mark', be],
+      ['utf-16be', 'its mark', [...BE_MARK, ...be]],
+      ['utf-16le', 'a big-endian mark, which says more than the label', [...BE_MARK, ...be]],
+      ['"utf-16"', 'a little-endian mark', [...LE_MARK, ...le]],
+    ])('reads charset=%s with %s', (charset, _case, bytes) => {
+      expect(decodeBody(new Uint8Array(bytes), `application/json; charset=${charset}`)).toBe(text)
+    })
+
+    it.each([
+      ['an odd number of bytes', [0x5b, 0x00, 0x5d]],
+      ['a lone high surrogate', [0x34, 0xd8, 0x5d, 0x00]],
+      ['a lone low surrogate', [0x1e, 0xdd]],
+      ['a high surrogate at the end', [0x5b, 0x00, 0x34, 0xd8]],
+    ])('rejects %s', (_case, bytes) => {
+      expect(() => decodeBody(new Uint8Array(bytes), 'application/json; charset=utf-16le')).toThrow(
+        'Malformed UTF-16',
+      )
+    })
+  })
+
   it('reads a charset it does not know by the kind of body', () => {
     expect(decodeBody(utf8('ทอง'), 'application/json; charset=x-unknown')).toBe('ทอง')
   })

@@ -1,6 +1,7 @@
 /**
- * Turns response bytes into text in the character set the Content-Type names. Without a declared charset,
- * JSON bodies (application/json and every +json type) are UTF-8, as JSON requires; other text stays Latin-1.
+ * Turns response bytes into text in the character set the Content-Type names (UTF-8, UTF-16, Latin-1 or the
+ * Thai single-byte sets). Without a declared charset, JSON bodies (application/json and every +json type)
+ * are UTF-8, as JSON requires; other text stays Latin-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType)
@@ -8,6 +9,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const encoding = (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
   if (encoding === 'latin1') return decodeLatin1(bytes)
   if (encoding === 'thai') return decodeThai(bytes)
+  if (encoding === 'utf-16le' || encoding === 'utf-16be') return decodeUtf16(bytes, encoding)
   return decodeUtf8(bytes)
 }
 
@@ -26,8 +28,15 @@ function parseContentType(contentType: string | null): { mediaType: string; char
   return { mediaType: type.trim().toLowerCase(), charset }
 }
 
-function knownEncoding(charset: string): 'utf-8' | 'latin1' | 'thai' | null {
+type Encoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'latin1' | 'thai'
+
+function knownEncoding(charset: string): Encoding | null {
   if (charset === 'utf-8' || charset === 'utf8') return 'utf-8'
+  // "utf-16" without a byte-order mark is little-endian, as browsers and the WHATWG encoding labels read it.
+  if (['utf-16', 'utf-16le', 'ucs-2', 'unicode', 'csunicode', 'iso-10646-ucs-2'].includes(charset)) {
+    return 'utf-16le'
+  }
+  if (charset === 'utf-16be' || charset === 'unicodefffe') return 'utf-16be'
   if (['tis-620', 'windows-874', 'x-windows-874', 'iso-8859-11', 'dos-874'].includes(charset)) return 'thai'
   if (['iso-8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii'].includes(charset)) {
     return 'latin1'
@@ -68,6 +77,42 @@ function decodeThai(bytes: Uint8Array): string {
     } else result += String.fromCharCode(WINDOWS_874_PUNCTUATION[byte] ?? 0xfffd)
   }
   return result
+}
+
+/** Strict UTF-16: a byte-order mark decides the order over the label and is dropped; malformed input throws. */
+function decodeUtf16(bytes: Uint8Array, declared: 'utf-16le' | 'utf-16be'): string {
+  let littleEndian = declared === 'utf-16le'
+  let start = 0
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) [littleEndian, start] = [true, 2]
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) [littleEndian, start] = [false, 2]
+  if ((bytes.length - start) % 2 !== 0) throw malformedUtf16(bytes.length - 1)
+
+  const unitAt = (i: number) =>
+    littleEndian ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!
+  const units: number[] = []
+  let result = ''
+  for (let i = start; i < bytes.length; i += 2) {
+    const unit = unitAt(i)
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = i + 2 < bytes.length ? unitAt(i + 2) : -1
+      if (next < 0xdc00 || next > 0xdfff) throw malformedUtf16(i)
+      units.push(unit, next)
+      i += 2
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      throw malformedUtf16(i)
+    } else {
+      units.push(unit)
+    }
+    if (units.length >= 8192) {
+      result += String.fromCharCode(...units)
+      units.length = 0
+    }
+  }
+  return result + String.fromCharCode(...units)
+}
+
+function malformedUtf16(offset: number): TypeError {
+  return new TypeError(`Malformed UTF-16 data at byte ${offset}`)
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

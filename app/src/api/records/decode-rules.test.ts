@@ -64,6 +64,29 @@ describe('decode rules', () => {
     ['truth value', mobileAppNotiSentResponseFromJson, {}, 'statusCheckNoti', 'null', null],
     ['truth value', mobileAppNotiSentResponseFromJson, {}, 'statusCheckNoti', 'false', false],
     ['truth value', mobileAppNotiSentResponseFromJson, {}, 'statusCheckNoti', '0', 'fails'],
+    // Numbers that no double holds as written fail instead of reaching a screen as another number.
+    ['integer', savingMtResponseFromJson, saving, 'months', '9007199254740991', 9007199254740991],
+    ['integer', savingMtResponseFromJson, saving, 'months', '-9007199254740991', -9007199254740991],
+    ['integer', savingMtResponseFromJson, saving, 'months', '9007199254740993', 'fails'],
+    ['integer', savingMtResponseFromJson, saving, 'months', '9'.repeat(400), 'fails'],
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '9'.repeat(400), 'fails'],
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '-1e400', 'fails'],
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '1e-400', 'fails'],
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '0e-400', 0],
+    [
+      'real, any number',
+      savingMtResponseFromJson,
+      saving,
+      'totalPay',
+      '1.7976931348623157e308',
+      Number.MAX_VALUE,
+    ],
+    ['real, any number', savingMtResponseFromJson, saving, 'totalPay', '5e-324', Number.MIN_VALUE],
+    ['real, fraction required', savingResponseFromJson, saving, 'totalPay', '9'.repeat(400) + '.0', 'fails'],
+    ['real, fraction required', savingResponseFromJson, saving, 'totalPay', '1.0e309', 'fails'],
+    ['real, required', pawnResponseFromJson, pawn, 'sumItemwt', '1' + '0'.repeat(400), 'fails'],
+    ['date', pawnResponseFromJson, pawn, 'outDate', '"2021-03-01T10:00:00+99:99"', 'fails'],
+    ['date, required', pawnResponseFromJson, pawn, 'inDate', '"2021-03-01T10:00:00+24:00"', 'fails'],
   ])('%s: %s with %s = %s', (_rule, decode, base, key, raw, outcome) => {
     const body = `[${json(base, { [key]: raw })}]`
     if (outcome === 'fails') {
@@ -89,6 +112,69 @@ describe('decode rules', () => {
       expect(() => savingMtResponseFromJson(body)).toThrow()
     },
   )
+
+  describe('nesting', () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+    const withMember = (raw: string) => `[${json(saving, { extra: raw })}]`
+
+    it.each([
+      ['a body nested 5,000 levels deep', nested(5000)],
+      ['a member nested 5,000 levels deep', withMember(nested(5000))],
+      ['objects nested past the limit', withMember('{"a":'.repeat(99) + '1' + '}'.repeat(99))],
+    ])('fails as a decode on %s', (_case, body) => {
+      expect(() => savingMtResponseFromJson(body)).toThrow(/nested deeper/)
+      expect(() => parseJsonObject(`{"a":${body}}`)).toThrow(/nested deeper/)
+    })
+
+    it.each([
+      ['a member nested to the limit', withMember(nested(62))],
+      ['brackets inside texts', withMember(JSON.stringify('[{'.repeat(5000) + '\\"' + '['.repeat(5000)))],
+    ])('still decodes %s', (_case, body) => {
+      expect(savingMtResponseFromJson(body)).toHaveLength(1)
+    })
+  })
+
+  describe('a member written twice', () => {
+    it.each([
+      {
+        situation: 'a text read by the record',
+        decode: savingMtResponseFromJson,
+        body: `[${json(saving)}]`.replace('{', '{"savingId":"X",'),
+        key: 'savingId',
+        value: 'SV1',
+      },
+      {
+        situation: 'a value of the wrong kind first',
+        decode: savingMtResponseFromJson,
+        body: '[{"branchName":5,"branchName":"ข"}]',
+        key: 'branchName',
+        value: 'ข',
+      },
+      {
+        situation: 'a member the record does not read',
+        decode: savingMtResponseFromJson,
+        body: '[{"unread":[1],"unread":{"x":2},"branchName":"ข"}]',
+        key: 'branchName',
+        value: 'ข',
+      },
+      {
+        situation: '250 then 250.0 where a fraction is required',
+        decode: savingResponseFromJson,
+        body: `[${json(saving, { totalPay: '250,"totalPay":250.0' })}]`,
+        key: 'totalPay',
+        value: 250,
+      },
+    ])('takes the last one: $situation', ({ decode, body, key, value }) => {
+      const [record] = decode(body) as unknown as Record<string, unknown>[]
+      expect(record![key]).toBe(value)
+    })
+
+    it('fails when the last one does not decode', () => {
+      const body = `[${json(saving, { totalPay: '250.0,"totalPay":250' })}]`
+      expect(() => savingResponseFromJson(body)).toThrow('"totalPay": expected a number with a fraction')
+      expect(parseJsonObject('{"api":"a","api":null}').api).toBeNull()
+    })
+  })
 
   it('gives an empty list for an empty array', () => {
     expect(savingMtResponseFromJson('[]')).toEqual([])
@@ -140,6 +226,12 @@ describe('parseIsoDate', () => {
     ['2021-03-01T10:20:30Z', new Date(Date.UTC(2021, 2, 1, 10, 20, 30))],
     ['2021-03-01T10:20:30.250+07:00', new Date(Date.UTC(2021, 2, 1, 3, 20, 30, 250))],
     ['2021-03-01T10:20-0130', new Date(Date.UTC(2021, 2, 1, 11, 50))],
+    // Any offset of ISO 8601's form is taken, past the ones in use today (-12:00 to +14:00) too.
+    ['2021-03-01T10:00+14:00', new Date(Date.UTC(2021, 1, 28, 20))],
+    ['2021-03-01T10:00-12:00', new Date(Date.UTC(2021, 2, 1, 22))],
+    ['2021-03-01T10:00+23:59', new Date(Date.UTC(2021, 1, 28, 10, 1))],
+    ['2021-03-01T10:00-00:00', new Date(Date.UTC(2021, 2, 1, 10))],
+    ['2021-03-01T10:00+05', new Date(Date.UTC(2021, 2, 1, 5))],
     ['2024-02-29', new Date(2024, 1, 29)],
   ])('%s', (textValue, expected) => {
     expect(parseIsoDate(textValue)?.getTime()).toBe(expected.getTime())
@@ -152,6 +244,11 @@ describe('parseIsoDate', () => {
     ['01/03/2021'],
     ['2021-03-01T'],
     [' 2021-03-01'],
+    ['2021-03-01T10:00+24:00'],
+    ['2021-03-01T10:00+99:99'],
+    ['2021-03-01T10:00-07:60'],
+    ['2021-03-01T10:00+2400'],
+    ['2021-03-01T10:00+7'],
   ])('%s is not a date', (textValue) => {
     expect(parseIsoDate(textValue)).toBeNull()
   })

@@ -13,9 +13,35 @@ export type Rule<T> = {
 export type Schema = { [key: string]: Rule<unknown> }
 export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
 
-/** Parses JSON text keeping every number as written. */
+/** Deeper than any record the app reads, and far short of what the recursive parser's stack takes. */
+export const MAX_JSON_DEPTH = 64
+
+/**
+ * Parses JSON text keeping every number as written. A member written twice takes its last value, as
+ * JSON.parse does; text nested deeper than `MAX_JSON_DEPTH` fails before the parser recurses into it.
+ */
 export function parseJson(text: string): unknown {
-  return parse(text)
+  checkDepth(text)
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue })
+}
+
+// Counts brackets outside strings; unbalanced text is left for the parser to reject.
+function checkDepth(text: string): void {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (inString) {
+      if (code === 0x5c) i++
+      else if (code === 0x22) inString = false
+    } else if (code === 0x22) {
+      inString = true
+    } else if (code === 0x5b || code === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) throw new RangeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`)
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--
+    }
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -117,9 +143,22 @@ export const integer: Rule<number | null> = {
     const digits = numberText(json, key, 'an integer')
     if (digits === null) return null
     if (!/^-?\d+$/.test(digits)) throw wrongKind(key, 'an integer', member(json, key))
-    return Number(digits)
+    const value = Number(digits)
+    // Past 2^53 a double no longer holds every integer: the digits would change silently.
+    if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}": integer ${digits} is out of range`)
+    return value
   },
   encode: asIs,
+}
+
+// A real must be the number written, give or take rounding: not Infinity, and not 0 for a value that is not.
+function toReal(key: string, digits: string): number {
+  const value = Number(digits)
+  const mantissa = digits.split(/[eE]/)[0]!
+  if (!Number.isFinite(value) || (value === 0 && /[1-9]/.test(mantissa))) {
+    throw new RangeError(`"${key}": number ${digits} is out of range`)
+  }
+  return value
 }
 
 export const integerOrZero: Rule<number> = {
@@ -130,7 +169,7 @@ export const integerOrZero: Rule<number> = {
 export const realAny: Rule<number | null> = {
   decode(json, key) {
     const digits = numberText(json, key, 'a number')
-    return digits === null ? null : Number(digits)
+    return digits === null ? null : toReal(key, digits)
   },
   encode: asIs,
 }
@@ -140,7 +179,7 @@ export const realWithFraction: Rule<number | null> = {
     const digits = numberText(json, key, 'a number with a fraction')
     if (digits === null) return null
     if (!/[.eE]/.test(digits)) throw wrongKind(key, 'a number with a fraction', member(json, key))
-    return Number(digits)
+    return toReal(key, digits)
   },
   encode: asIs,
 }
@@ -198,6 +237,9 @@ export function parseIsoDate(textValue: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null
 
   let result: Date
+  const offset = zone === undefined ? 0 : zoneOffsetMinutes(zone)
+  if (offset === null) return null
+
   if (zone === undefined) {
     result = new Date(2000, 0, 1)
     result.setFullYear(year, month - 1, day)
@@ -206,17 +248,25 @@ export function parseIsoDate(textValue: string): Date | null {
     const utc = new Date(Date.UTC(2000, 0, 1))
     utc.setUTCFullYear(year, month - 1, day)
     utc.setUTCHours(hour, minute, second, millis)
-    result = new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000)
+    result = new Date(utc.getTime() - offset * 60_000)
     zonedDates.add(result)
   }
   return Number.isNaN(result.getTime()) ? null : result
 }
 
-function zoneOffsetMinutes(zone: string): number {
+/**
+ * Minutes east of UTC, or null for an offset outside ISO 8601's form: hours 00-23, minutes 00-59. Offsets in
+ * use today lie between -12:00 and +14:00, but that table changes with the law, and any offset of the form
+ * names one well-defined moment; so the form is the rule, not the table.
+ */
+function zoneOffsetMinutes(zone: string): number | null {
   if (zone === 'Z' || zone === 'z') return 0
   const sign = zone[0] === '-' ? -1 : 1
   const digits = zone.slice(1).replace(':', '')
-  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'))
+  const hours = Number(digits.slice(0, 2))
+  const minutes = Number(digits.slice(2) || '0')
+  if (hours > 23 || minutes > 59) return null
+  return sign * (hours * 60 + minutes)
 }
 
 function daysInMonth(year: number, month: number): number {

@@ -127,6 +127,9 @@ describe('list services against crafted answers', () => {
   const post =
     '{"mobileAppPromotionID":"P1","mobileAppPromotionName":"ทองคำแท่ง","mobileAppPromotionDate":"2024-01-02T00:00:00"}'
 
+  const postWithId = (id: string) =>
+    `[{"mobileAppPromotionID":"${id}","mobileAppPromotionDate":"2024-01-02"}]`
+
   it('takes an empty array as a success', async () => {
     crafted.answer({ body: '[]', headers: JSON_UTF8 })
     await expect(new SavingMtService().fetchSavingMt()).resolves.toEqual([])
@@ -201,14 +204,25 @@ describe('list services against crafted answers', () => {
   })
 
   it.each([
-    ['an object instead of an array', '{"posts":[]}'],
-    ['a body that is not JSON', '<html>oops</html>'],
-    ['an empty 200 body', ''],
-    ['one element that is not an object', `[${post},"x"]`],
-  ])('fails on %s', async (_case, body) => {
+    ['an object instead of an array', '{"posts":[]}', /Expected a JSON array, got an object/],
+    ['a body that is not JSON', '<html>oops</html>', SyntaxError],
+    ['an empty 200 body', '', SyntaxError],
+    ['one element that is not an object', `[${post},"x"]`, /Element 1: expected a JSON object/],
+    ['a body nested 5,000 levels deep', '['.repeat(5000) + ']'.repeat(5000), /nested deeper/],
+    [
+      'a 400-digit running number',
+      `[${post.replace('{', `{"autoNo":${'9'.repeat(400)},`)}]`,
+      /"autoNo": integer 9+ is out of range/,
+    ],
+    [
+      'a date with the offset +24:00',
+      `[${post.replace('T00:00:00', 'T00:00:00+24:00')}]`,
+      /"mobileAppPromotionDate": invalid date/,
+    ],
+  ])('fails on %s', async (_case, body, expected) => {
     crafted.answer({ body, headers: JSON_UTF8 })
     const failure = new TimelineService().fetchPosts(0)
-    await expect(failure).rejects.toThrow()
+    await expect(failure).rejects.toThrow(expected)
     await expect(failure).rejects.not.toBeInstanceOf(ServiceError)
   })
 
@@ -222,14 +236,18 @@ describe('list services against crafted answers', () => {
     expect(first!.mobileAppPromotionName).toBe('ทองคำแท่ง')
   })
 
-  it('reads the body in the charset the answer declares', async () => {
-    const latin1 = Buffer.from(
-      '[{"mobileAppPromotionID":"caf\u00e9","mobileAppPromotionDate":"2024-01-02"}]',
-      'latin1',
-    )
-    crafted.answer({ body: latin1, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } })
+  it.each([
+    ['ISO-8859-1', 'caf\u00e9', Buffer.from(postWithId('caf\u00e9'), 'latin1')],
+    [
+      'utf-16',
+      'ทองคำ',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(postWithId('ทองคำ'), 'utf16le')]),
+    ],
+    ['utf-16be', 'ทองคำ', Buffer.from(postWithId('ทองคำ'), 'utf16le').swap16()],
+  ])('reads the body in the charset the answer declares: %s', async (charset, id, body) => {
+    crafted.answer({ body, headers: { 'Content-Type': `application/json; charset=${charset}` } })
     const [first] = await new TimelineService().fetchPosts(0)
-    expect(first!.mobileAppPromotionID).toBe('café')
+    expect(first!.mobileAppPromotionID).toBe(id)
   })
 
   it('builds the address from AppGlobals and sends the shop headers', async () => {
