@@ -12,7 +12,12 @@ const buildSettings = jest.requireActual('./app.config').default({ config: {} })
 /** Loads the entry point in a fresh module registry and reports what it left behind. */
 function startWith(expoConfig: object) {
   Object.assign(Constants, { expoConfig })
-  let outcome = {} as { lines: string[]; projects: unknown[]; observer: unknown; registered: unknown[][] }
+  let outcome = {} as {
+    lines: string[]
+    observer: unknown
+    registered: unknown[][]
+    platform: () => Promise<string>
+  }
   jest.isolateModules(() => {
     const log = require('./test/debug-lines').captureDebugLog()
     try {
@@ -24,9 +29,7 @@ function startWith(expoConfig: object) {
     const observer = require('@/loaders/loader').Loader.observer
     outcome = {
       lines: log.lines,
-      projects: require('firebase/app')
-        .getApps()
-        .map((app: { options: { projectId: string } }) => app.options.projectId),
+      platform: async () => (await require('@/platform/app-services').appServices()).options.projectId,
       observer: observer instanceof FlowBlocDelegate ? 'FlowBlocDelegate' : observer,
       registered: require('expo').registerRootComponent.mock.calls.map(([root]: [{ name: string }]) => [
         root.name,
@@ -37,17 +40,15 @@ function startWith(expoConfig: object) {
 }
 
 describe('main', () => {
-  it('starts the platform with the build settings, installs the loader observer and registers the root', () => {
-    expect(startWith(buildSettings)).toMatchObject({
-      projects: ['demo-kelvara'],
-      observer: 'FlowBlocDelegate',
-      registered: [['MyApp']],
-    })
+  it('readies the platform with the build settings, installs the loader observer and registers the root', async () => {
+    const outcome = startWith(buildSettings)
+    expect(outcome).toMatchObject({ observer: 'FlowBlocDelegate', registered: [['MyApp']] })
+    await expect(outcome.platform()).resolves.toBe('demo-kelvara')
   })
 
   it('goes no further when the platform cannot start', () => {
     const outcome = startWith({ ...buildSettings, extra: {} })
-    expect(outcome).toMatchObject({ projects: [], observer: null, registered: [] })
+    expect(outcome).toMatchObject({ observer: null, registered: [] })
     expect(outcome.lines.join('\n')).toContain('apiKey and projectId')
   })
 })

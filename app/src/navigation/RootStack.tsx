@@ -1,25 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 
+import { lazyScreen } from '@/components/lazy-screen'
 import { HomePage } from '@/screens/HomePage'
-import { LoginPage } from '@/screens/LoginPage'
-import { PawnPage } from '@/screens/PawnPage'
-import { PointPage } from '@/screens/PointPage'
-import { SavingPage } from '@/screens/SavingPage'
-import { TimeLinePage } from '@/screens/TimeLinePage'
+import { afterStartup, StartupView } from '@/startup/StartupView'
 
 import { Routes, type RootParams } from './routes'
-import { afterStartup, StartupView } from './StartupView'
 
 const Stack = createNativeStackNavigator<RootParams>()
 
-// Wrapped once here, so that each route keeps one component type across renders.
+// Wrapped once here, so that each route keeps one component type across renders. The main screen comes with
+// the first download; the screens reached only by their names load when first opened.
 const screens = {
   [Routes.home]: afterStartup(HomePage),
-  [Routes.login]: afterStartup(LoginPage),
-  [Routes.timeline]: afterStartup(TimeLinePage),
-  [Routes.saving]: afterStartup(SavingPage),
-  [Routes.point]: afterStartup(PointPage),
-  [Routes.pawn]: afterStartup(PawnPage),
+  [Routes.login]: afterStartup(lazyScreen(async () => (await import('@/screens/LoginPage')).LoginPage)),
+  [Routes.timeline]: afterStartup(
+    lazyScreen(async () => (await import('@/screens/TimeLinePage')).TimeLinePage),
+  ),
+  [Routes.saving]: afterStartup(lazyScreen(async () => (await import('@/screens/SavingPage')).SavingPage)),
+  [Routes.point]: afterStartup(lazyScreen(async () => (await import('@/screens/PointPage')).PointPage)),
+  [Routes.pawn]: afterStartup(lazyScreen(async () => (await import('@/screens/PawnPage')).PawnPage)),
 }
 
 /** The route table: every screen by its name, none with a header. */

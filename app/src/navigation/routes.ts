@@ -1,3 +1,5 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+
 /**
  * Route names of the app. They are also the linking paths: URLs on the web build, deep links on a phone.
  * "/" is the start-up view, which shows the splash screen until start-up has succeeded.
@@ -24,3 +26,6 @@ export type RootParams = {
   '/point': undefined
   '/pawn': undefined
 }
+
+/** The props a screen on the root stack gets from its route. */
+export type RootScreenProps<R extends keyof RootParams> = NativeStackScreenProps<RootParams, R>

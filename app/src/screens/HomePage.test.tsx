@@ -27,7 +27,9 @@ jest.mock('@/screens/SettingPage', () => ({ SettingPage: mockProbe('SettingPage'
 const labels = ['หน้าหลัก', 'ออมทอง', 'ติดต่อเรา']
 const screens = ['HomeNew', 'SavingMtPage', 'SettingPage']
 
-function expectOnly(selected: number) {
+/** The selected tab's screen may still be loading its code: waits for it, then checks the whole bar. */
+async function expectOnly(selected: number) {
+  await screen.findByText(`screen ${screens[selected]}`)
   labels.forEach((label, index) => {
     const tab = screen.getByRole('tab', { name: label })
     if (index === selected) expect(tab).toBeSelected()
@@ -53,21 +55,21 @@ describe('HomePage', () => {
   it('opens on the first tab and mounts only the selected screen, afresh on each switch', async () => {
     const user = userEvent.setup()
     await render(<HomePage />)
-    expectOnly(0)
+    await expectOnly(0)
 
     await user.press(screen.getByRole('tab', { name: 'ออมทอง' }))
-    expectOnly(1)
+    await expectOnly(1)
     await user.press(screen.getByRole('tab', { name: 'หน้าหลัก' }))
     await user.press(screen.getByRole('tab', { name: 'ออมทอง' }))
-    expectOnly(1)
+    await expectOnly(1)
     expect(mockMounts).toEqual({ HomeNew: 2, SavingMtPage: 2 })
 
     await user.press(screen.getByRole('tab', { name: 'ออมทอง' }))
-    expectOnly(1)
+    await expectOnly(1)
     expect(mockMounts.SavingMtPage).toBe(2)
 
     await user.press(screen.getByRole('tab', { name: 'ติดต่อเรา' }))
-    expectOnly(2)
+    await expectOnly(2)
   })
 
   it('draws the bar in the primary colour current when it is built', async () => {

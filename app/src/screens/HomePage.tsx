@@ -3,22 +3,30 @@ import { useState, type ComponentProps, type ComponentType } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { lazyScreen } from '@/components/lazy-screen'
 import { debugLog } from '@/platform/debug-log'
 import { loadSession } from '@/session/session-store'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { HomeNew } from '@/screens/HomeNew'
-import { SavingMtPage } from '@/screens/SavingMtPage'
-import { SettingPage } from '@/screens/SettingPage'
 
 type IconName = ComponentProps<typeof MaterialIcons>['name']
 
 type Tab = { label: string; icon: IconName; screen: ComponentType }
 
+// The first tab comes with the first download; the other two load when first selected.
 const tabs: readonly Tab[] = [
   { label: 'หน้าหลัก', icon: 'home', screen: HomeNew },
-  { label: 'ออมทอง', icon: 'monetization-on', screen: SavingMtPage },
-  { label: 'ติดต่อเรา', icon: 'person', screen: SettingPage },
+  {
+    label: 'ออมทอง',
+    icon: 'monetization-on',
+    screen: lazyScreen(async () => (await import('@/screens/SavingMtPage')).SavingMtPage),
+  },
+  {
+    label: 'ติดต่อเรา',
+    icon: 'person',
+    screen: lazyScreen(async () => (await import('@/screens/SettingPage')).SettingPage),
+  },
 ]
 
 /** The main screen: the selected tab's screen over a bar of three tabs. Each new one starts on the first tab. */

@@ -13,11 +13,11 @@ export function StartupView() {
 /**
  * A screen reached by its route name needs the configuration that start-up stores. A browser opened straight
  * at such an address shows the splash screen until start-up has succeeded, instead of a screen whose
- * requests have no server address yet.
+ * requests have no server address yet. The screen gets every prop of its route.
  */
-export function afterStartup(Screen: ComponentType): ComponentType {
-  function AfterStartup() {
-    return useStartupResult() === true ? <Screen /> : <StartPage />
+export function afterStartup<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function AfterStartup(props: P) {
+    return useStartupResult() === true ? <Screen {...props} /> : <StartPage />
   }
   AfterStartup.displayName = `AfterStartup(${Screen.displayName ?? Screen.name})`
   return AfterStartup

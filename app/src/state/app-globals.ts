@@ -1,4 +1,5 @@
 import { configUrl } from '@/config/settings'
+import { storedSession } from '@/session/stored-session'
 
 /**
  * The app-wide record of plain values. Read and written directly; nothing is notified of a change, so a
@@ -18,10 +19,10 @@ export const AppGlobals = {
   databaseName: '',
   serverIp: '',
 
-  isLogin: false,
-  custId: '-' as string | null,
-  custName: 'ลูกค้าทั่วไป' as string | null,
-  custTel: '-' as string | null,
+  isLogin: storedSession.isLogin.signedOut as boolean,
+  custId: storedSession.custId.signedOut as string | null,
+  custName: storedSession.custName.signedOut as string | null,
+  custTel: storedSession.custTel.signedOut as string | null,
 
   searchDetail: '',
 

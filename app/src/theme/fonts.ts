@@ -1,17 +1,17 @@
-import { Kanit_400Regular } from '@expo-google-fonts/kanit/400Regular'
-import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold'
-
 /** The app's theme font, a Thai face shipped with the app. */
 export const FONT_FAMILY = 'SUPERMARKET'
 
 /** The same face in its bold weight, registered as a family of its own so that every platform picks it. */
 export const FONT_FAMILY_BOLD = 'SUPERMARKET-Bold'
 
-/** Font files to load at start, by family name. */
-export const appFonts = {
-  [FONT_FAMILY]: Kanit_400Regular,
-  [FONT_FAMILY_BOLD]: Kanit_700Bold,
-}
+/**
+ * The font files of each family, as package paths. Phones load them from the app's assets (`use-app-fonts`);
+ * the web build declares them in its page, and preloads those the first screen draws with.
+ */
+export const fontFaces = [
+  { family: FONT_FAMILY, file: '@expo-google-fonts/kanit/400Regular/Kanit_400Regular.ttf', preload: true },
+  { family: FONT_FAMILY_BOLD, file: '@expo-google-fonts/kanit/700Bold/Kanit_700Bold.ttf', preload: false },
+] as const
 
 const BOLD_WEIGHTS = new Set(['bold', '600', '700', '800', '900'])
 

@@ -1,0 +1,16 @@
+// The build settings (EXPO_PUBLIC_* variables) reach the bundle through the app's manifest, which the
+// bundler's transform cache does not key on: a build with other settings would get the previous build's
+// values back from the cache. Keying the cache on the settings keeps each set of settings apart.
+const { createHash } = require('node:crypto')
+const { getDefaultConfig } = require('expo/metro-config')
+
+const config = getDefaultConfig(__dirname)
+
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n')
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`
+
+module.exports = config

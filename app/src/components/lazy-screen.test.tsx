@@ -1,0 +1,43 @@
+import { render, screen, userEvent } from '@testing-library/react-native'
+import { Text } from 'react-native'
+
+import { lazyScreen } from './lazy-screen'
+
+import { captureDebugLog } from '@test/debug-lines'
+
+function Ticket({ pawnId }: { pawnId: string }) {
+  return <Text>{`ticket ${pawnId}`}</Text>
+}
+
+describe('lazyScreen', () => {
+  it('shows a progress indicator while the code loads, then the screen with its props', async () => {
+    let arrive!: () => void
+    const Screen = lazyScreen(() => new Promise<typeof Ticket>((resolve) => (arrive = () => resolve(Ticket))))
+    await render(<Screen pawnId="P-0012" />)
+    expect(screen.getByLabelText('กำลังโหลด')).toBeOnTheScreen()
+    arrive()
+    expect(await screen.findByText('ticket P-0012')).toBeOnTheScreen()
+  })
+
+  it('offers to try again when the code cannot be loaded, and loads it on a tap', async () => {
+    const log = captureDebugLog()
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const load = jest
+        .fn<Promise<typeof Ticket>, []>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+        .mockResolvedValue(Ticket)
+      const Screen = lazyScreen(load)
+      await render(<Screen pawnId="P-0012" />)
+      const retry = await screen.findByRole('button', { name: 'โหลดหน้านี้ไม่สำเร็จ แตะเพื่อลองใหม่อีกครั้ง' })
+      expect(log.lines).toContain('TypeError: Failed to fetch')
+
+      await userEvent.setup().press(retry)
+      expect(await screen.findByText('ticket P-0012')).toBeOnTheScreen()
+      expect(load).toHaveBeenCalledTimes(2)
+    } finally {
+      quiet.mockRestore()
+      log.stop()
+    }
+  })
+})

@@ -1,0 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
+import { render, screen } from '@testing-library/react-native'
+import { Text } from 'react-native'
+
+import { afterStartup } from './StartupView'
+import { StartupResultContext, type StartupResult } from './startup-result'
+
+type Params = { ticket: { pawnId: string; branchName: string } }
+
+function Ticket({ route, navigation }: NativeStackScreenProps<Params, 'ticket'>) {
+  return (
+    <Text>{`${route.name} ${route.params.pawnId} ${route.params.branchName} ${typeof navigation.goBack}`}</Text>
+  )
+}
+
+const Stack = createNativeStackNavigator<Params>()
+const GatedTicket = afterStartup(Ticket)
+
+function renderWith(result: StartupResult) {
+  return render(
+    <StartupResultContext value={result}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="ticket"
+            component={GatedTicket}
+            initialParams={{ pawnId: 'P-0012', branchName: 'สาขาบางรัก' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StartupResultContext>,
+  )
+}
+
+describe('afterStartup', () => {
+  it('hands the route and the navigation to the screen once start-up has succeeded', async () => {
+    await renderWith(true)
+    expect(screen.getByText('ticket P-0012 สาขาบางรัก function')).toBeOnTheScreen()
+  })
+
+  it.each([undefined, false, null])('shows the splash screen while start-up is %p', async (result) => {
+    await renderWith(result)
+    expect(screen.getByText('บริษัท Kelvara จำกัด')).toBeOnTheScreen()
+    expect(screen.queryByText(/^ticket/)).not.toBeOnTheScreen()
+  })
+})
