@@ -1,6 +1,13 @@
 import { argbToCss } from './colors'
 import { Constant } from './constant'
 
+/** `date` moved to `year`: the Date constructor reads years 0-99 as 1900-1999. */
+function yearOf(date: Date, year: number): Date {
+  const moved = new Date(date)
+  moved.setFullYear(year)
+  return moved
+}
+
 describe('Constant', () => {
   it('starts with the default shop colours', () => {
     expect(Constant.PRIMARY_COLOR).toBe(0xfff99000)
@@ -23,6 +30,27 @@ describe('Constant', () => {
     [Constant.formatNumber2, 0, '0.00'],
     [Constant.formatNumber2, 1000, '1,000.00'],
     [Constant.formatNumber2, 41250.125, '41,250.13'],
+    // Halves go away from zero; a half that the double holds a little below stays below.
+    [Constant.formatNumber, 0.5, '1'],
+    [Constant.formatNumber, 2.5, '3'],
+    [Constant.formatNumber, -2.5, '-3'],
+    [Constant.formatNumber2, 0.125, '0.13'],
+    [Constant.formatNumber2, -0.125, '-0.13'],
+    [Constant.formatNumber2, 1.005, '1.00'],
+    [Constant.formatNumber2, 0.015, '0.01'],
+    [Constant.formatNumber2, 999.995, '1,000.00'],
+    // Zero has no sign, whatever rounded to it.
+    [Constant.formatNumber, -0, '0'],
+    [Constant.formatNumber2, -0, '0.00'],
+    [Constant.formatNumber2, -0.004, '0.00'],
+    [Constant.formatNumber, -0.5, '-1'],
+    // Large values are written out in full, grouped.
+    [Constant.formatNumber, 2 ** 53, '9,007,199,254,740,992'],
+    [Constant.formatNumber2, 123456789012.345, '123,456,789,012.35'],
+    [Constant.formatNumber, 1e21, '1,000,000,000,000,000,000,000'],
+    [Constant.formatNumber2, -1e21, '-1,000,000,000,000,000,000,000.00'],
+    [Constant.formatNumber, Number.NaN, 'NaN'],
+    [Constant.formatNumber2, -Infinity, '-∞'],
   ])('%o formats %p as %p', (format, value, expected) => {
     expect(format.format(value)).toBe(expected)
   })
@@ -34,6 +62,19 @@ describe('Constant', () => {
     [Constant.formatDateToDatabase, '2024-03-05'],
   ])('%o formats the 5th of March 2024', (format, expected) => {
     expect(format.format(new Date(2024, 2, 5, 23, 59))).toBe(expected)
+  })
+
+  it.each([
+    ['a year before 1000', yearOf(new Date(999, 11, 31, 23, 59), 999), ['31/12/0999', '0999', '0999-12-31']],
+    ['a one-digit year', yearOf(new Date(2024, 0, 9), 5), ['09/01/0005', '0005', '0005-01-09']],
+    ['a five-digit year', new Date(10000, 9, 1), ['01/10/10000', '10000', '10000-10-01']],
+    ['a leap day', new Date(2024, 1, 29, 0, 0, 0), ['29/02/2024', '2024', '2024-02-29']],
+    ['an invalid date', new Date(Number.NaN), ['Invalid Date', 'Invalid Date', 'Invalid Date']],
+  ])('formats %s', (_case, date, expected) => {
+    const { formatDate, formatDateYYYY, formatDateToDatabase } = Constant
+    expect([formatDate, formatDateYYYY, formatDateToDatabase].map((format) => format.format(date))).toEqual(
+      expected,
+    )
   })
 
   it('takes the shared dates on first read and keeps them', () => {

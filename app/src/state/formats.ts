@@ -1,24 +1,27 @@
-/** A date pattern of the letters d, M and y (runs of one or more), other characters taken literally. */
+import { format } from 'date-fns/format'
+
+/**
+ * A date pattern in the standard letters (d, M, y; other characters literal), written by date-fns, which
+ * gives the same text on Hermes and on the web: Intl.DateTimeFormat does not pad a year before 1000.
+ */
 export class DateFormat {
   constructor(readonly pattern: string) {}
 
   format(date: Date): string {
-    return this.pattern.replace(/d+|M+|y+/g, (run) => {
-      const width = run.length
-      switch (run[0]) {
-        case 'd':
-          return pad(date.getDate(), width)
-        case 'M':
-          return pad(date.getMonth() + 1, width)
-        default:
-          // "yy" is the two-digit year; every other run pads the full year.
-          return width === 2 ? pad(date.getFullYear() % 100, 2) : pad(date.getFullYear(), width)
-      }
-    })
+    // date-fns throws on an invalid date; a screen shows the platform's own text for one instead.
+    return Number.isNaN(date.getTime()) ? String(date) : format(date, this.pattern)
   }
 }
 
-/** "#,##0" or "#,##0.00": grouping by three, a fixed number of decimals, halves rounded away from zero. */
+/**
+ * "#,##0" or "#,##0.00": grouping by three, a fixed number of decimals, halves rounded away from zero.
+ *
+ * Written by hand rather than with Intl.NumberFormat, whose texts differ between the platforms: Hermes
+ * builds it on each platform's own formatter (Foundation's rounds halves to even by default), and even V8's
+ * writes "-0" for a negative value that rounds to zero and rounds the shortest decimal form where this
+ * rounds the double itself (the double nearest 1.005 lies just below it: "1.00" here, "1.01" from V8). The
+ * pinned cases are in constant.test.ts.
+ */
 export class NumberFormat {
   private readonly decimals: number
 
@@ -30,15 +33,16 @@ export class NumberFormat {
   format(value: number): string {
     if (Number.isNaN(value)) return 'NaN'
     if (!Number.isFinite(value)) return value < 0 ? '-∞' : '∞'
-    // toFixed rounds the exact binary value and picks the larger magnitude on a tie, so 12.5 gives 13.
-    const fixed = Math.abs(value).toFixed(this.decimals)
+    // toFixed rounds the exact binary value and picks the larger magnitude on a tie, so 12.5 gives 13. From
+    // 1e21 on it writes an exponent; every double that large is a whole number, which BigInt writes out.
+    const magnitude = Math.abs(value)
+    const fixed =
+      magnitude < 1e21
+        ? magnitude.toFixed(this.decimals)
+        : BigInt(magnitude).toString() + (this.decimals ? '.' + '0'.repeat(this.decimals) : '')
     const [whole = '0', fraction] = fixed.split('.')
     const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
     const text = fraction === undefined ? grouped : `${grouped}.${fraction}`
     return value < 0 && /[1-9]/.test(fixed) ? `-${text}` : text
   }
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0')
 }
