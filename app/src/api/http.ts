@@ -115,14 +115,16 @@ export async function send(
   const deadline = startDeadline(requestTimeout)
   try {
     // A redirect is judged as the refusal it is, and the shop headers never reach the other address.
-    const response = await fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal })
+    const response = await deadline.within(
+      fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal }),
+    )
     const status = ownStatus(response)
     const contentType = response.headers.get('content-type')
     if (!readBody(status)) {
       response.body?.cancel().catch(() => undefined)
       return { status, contentType, text: null }
     }
-    const bytes = new Uint8Array(await response.arrayBuffer())
+    const bytes = new Uint8Array(await deadline.within(response.arrayBuffer()))
     return { status, contentType, text: decodeBody(bytes, contentType) }
   } catch (error) {
     throw deadline.expired() ? new RequestTimeoutError(url) : error
@@ -137,20 +139,36 @@ function ownStatus(response: Response): number {
   return response.type === 'opaqueredirect' || response.redirected ? 0 : response.status
 }
 
-type Deadline = { signal: AbortSignal; expired(): boolean; clear(): void }
+type Deadline = {
+  signal: AbortSignal
+  expired(): boolean
+  /** `work`, or a rejection once the deadline passes even where a platform's fetch does not stop on the signal. */
+  within<T>(work: Promise<T>): Promise<T>
+  clear(): void
+}
 
 function startDeadline(millis: number): Deadline {
   if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function') {
-    const signal = AbortSignal.timeout(millis)
-    return { signal, expired: () => signal.aborted, clear: () => undefined }
+    return deadlineOf(AbortSignal.timeout(millis), () => undefined)
   }
   // Hermes has AbortController but no AbortSignal.timeout.
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), millis)
+  return deadlineOf(controller.signal, () => clearTimeout(timer))
+}
+
+function deadlineOf(signal: AbortSignal, clear: () => void): Deadline {
   return {
-    signal: controller.signal,
-    expired: () => controller.signal.aborted,
-    clear: () => clearTimeout(timer),
+    signal,
+    expired: () => signal.aborted,
+    within: <T>(work: Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const onAbort = () => reject(signal.reason)
+        if (signal.aborted) onAbort()
+        signal.addEventListener('abort', onAbort)
+        work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+      }),
+    clear,
   }
 }
 

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { setRequestTimeout } from '@/api/http'
+
 import { Loader } from './loader'
 import {
   Fetch,
@@ -9,7 +11,7 @@ import {
   TimelineLoaded,
 } from './TimelineBloc'
 import type { TimelineState } from './TimelineBloc'
-import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { gate, JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_POST_COUNT } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
@@ -125,6 +127,19 @@ describe('TimelineBloc against crafted answers', () => {
     expect(states[0]).toBeInstanceOf(TimelineError)
     expect((states[0] as TimelineError).error).toBe('Exception: Network failed TimelineService')
     expect(crafted.requests).toHaveLength(1)
+  })
+
+  it('turns a page that never comes into TimelineError with the service message', async () => {
+    crafted.answer(neverAnswer)
+    setRequestTimeout(50)
+    try {
+      const { bloc, states } = follow()
+      bloc.add(new Fetch(''))
+      await bloc.settled()
+      expect(described(states)).toEqual(['Error: Exception: Network failed TimelineService'])
+    } finally {
+      setRequestTimeout(null)
+    }
   })
 
   it('publishes nothing after close, even when the request under way completes', async () => {

@@ -41,6 +41,15 @@ function withoutAbortSignalTimeout(): () => void {
   return () => Object.defineProperty(AbortSignal, 'timeout', original)
 }
 
+/** A fetch that drops the abort signal, as a platform might; returns the function that puts fetch back. */
+function fetchIgnoringSignal(): () => void {
+  const original = globalThis.fetch
+  const spy = jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) => original(input, { ...init, signal: undefined }))
+  return () => spy.mockRestore()
+}
+
 type Call = { name: string; message: string; call: () => Promise<unknown[]> }
 
 const calls: Call[] = [
@@ -173,28 +182,31 @@ describe('list services against crafted answers', () => {
     beforeEach(() => setRequestTimeout(50))
     afterEach(() => setRequestTimeout(null))
 
-    it.each([
-      { situation: 'no answer at all', answer: neverAnswer, timeoutSignal: true },
-      { situation: 'no answer at all', answer: neverAnswer, timeoutSignal: false },
-      { situation: 'a body that never ends', answer: unfinishedList, timeoutSignal: true },
-      { situation: 'a body that never ends', answer: unfinishedList, timeoutSignal: false },
-    ])(
-      'fails with the service message on $situation (AbortSignal.timeout: $timeoutSignal)',
-      async ({ answer, timeoutSignal }) => {
-        crafted.answer(answer)
-        const restore = timeoutSignal ? () => {} : withoutAbortSignalTimeout()
-        try {
-          const failure = new TimelineService().fetchPosts(0)
-          await expect(failure).rejects.toBeInstanceOf(ServiceError)
-          await expect(failure).rejects.toMatchObject({
-            message: 'Network failed TimelineService',
-            kind: 'timeout',
-          })
-        } finally {
-          restore()
-        }
-      },
-    )
+    const platforms = {
+      'AbortSignal.timeout': () => () => {},
+      'a timer and an AbortController, as on Hermes': withoutAbortSignalTimeout,
+      'a fetch that does not stop on the signal': fetchIgnoringSignal,
+    }
+    const situations = { 'no answer at all': neverAnswer, 'a body that never ends': unfinishedList }
+
+    it.each(
+      Object.entries(situations).flatMap(([situation, answer]) =>
+        Object.entries(platforms).map(([platform, install]) => ({ situation, answer, platform, install })),
+      ),
+    )('fails with the service message on $situation, with $platform', async ({ answer, install }) => {
+      crafted.answer(answer)
+      const restore = install()
+      try {
+        const failure = new TimelineService().fetchPosts(0)
+        await expect(failure).rejects.toBeInstanceOf(ServiceError)
+        await expect(failure).rejects.toMatchObject({
+          message: 'Network failed TimelineService',
+          kind: 'timeout',
+        })
+      } finally {
+        restore()
+      }
+    })
 
     it('passes a time-out on from PawnDtService after logging it', async () => {
       crafted.answer(neverAnswer)
