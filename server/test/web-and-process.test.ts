@@ -2,8 +2,11 @@ import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { get } from 'node:http'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { Routes } from '../../app/src/navigation/routes'
 import { APP_PATHS } from '../src/routes/web'
 import { writeReal } from '../src/json/write-json'
 import { demoHeaders, request, shopGet, startServer, type TestServer } from './helpers'
@@ -11,12 +14,42 @@ import { demoHeaders, request, shopGet, startServer, type TestServer } from './h
 describe('web build and CORS', () => {
   let server: TestServer
   const web = mkdtempSync(join(tmpdir(), 'shop-web-'))
+  const html = '<!doctype html><title>app</title>'
+  const script = 'console.log("ร้านทอง");'.repeat(50)
+  const scriptPath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
   before(async () => {
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>')
-    mkdirSync(join(web, '_expo'))
+    mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true })
     writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)')
+    // What the build writes: each text file with its brotli and gzip forms beside it.
+    for (const [file, text] of [
+      ['index.html', html],
+      [scriptPath, script],
+    ] as const) {
+      writeFileSync(join(web, file), text)
+      writeFileSync(join(web, `${file}.br`), brotliCompressSync(text))
+      writeFileSync(join(web, `${file}.gz`), gzipSync(text))
+    }
     server = await startServer({ name: 'SQLite' }, { WEB_DIR: web })
   })
+
+  /** One GET with the given Accept-Encoding, the body as it came over the wire. */
+  function rawGet(route: string, acceptEncoding?: string, extra: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = {
+          ...extra,
+          ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+        }
+        get(server.base + route, { headers }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          )
+        }).on('error', reject)
+      },
+    )
+  }
   after(async () => {
     await server?.close()
     rmSync(web, { recursive: true, force: true })
@@ -29,6 +62,55 @@ describe('web build and CORS', () => {
       assert.match(res.text, /<title>app<\/title>/, route)
     }
     assert.equal((await request(server, '/_expo/app.js')).text, 'console.log(1)')
+  })
+
+  it('knows every route name of the app', () => {
+    const appRoutes = Object.values(Routes).filter((route) => route !== '/')
+    assert.deepEqual([...APP_PATHS].sort(), appRoutes.sort())
+  })
+
+  it('sends the compressed form the browser takes, and the plain one to the others', async () => {
+    const cases: [string | undefined, string | undefined, (body: Buffer) => string][] = [
+      ['gzip, deflate, br', 'br', (body) => brotliDecompressSync(body).toString()],
+      ['gzip', 'gzip', (body) => gunzipSync(body).toString()],
+      [undefined, undefined, (body) => body.toString()],
+      ['identity', undefined, (body) => body.toString()],
+    ]
+    for (const route of ['/', '/index.html', '/pawn', scriptPath]) {
+      const text = route === scriptPath ? script : html
+      for (const [accept, encoding, decode] of cases) {
+        const res = await rawGet(route, accept)
+        const label = `${route} ${accept}`
+        assert.equal(res.status, 200, label)
+        assert.equal(res.headers['content-encoding'], encoding, label)
+        assert.match(
+          String(res.headers['content-type']),
+          route === scriptPath ? /javascript/ : /text\/html/,
+          label,
+        )
+        assert.equal(res.headers.vary, 'Accept-Encoding', label)
+        assert.equal(decode(res.body), text, label)
+      }
+    }
+  })
+
+  it('lets browsers keep content-named files for good and asks them to check the page each time', async () => {
+    for (const [route, cacheControl] of [
+      [scriptPath, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/home', 'no-cache'],
+      ['/_expo/app.js', 'no-cache'],
+    ]) {
+      for (const accept of ['br', undefined]) {
+        const res = await rawGet(route!, accept)
+        assert.equal(res.headers['cache-control'], cacheControl, `${route} ${accept}`)
+      }
+    }
+    for (const accept of ['br', undefined]) {
+      const page = await rawGet('/', accept)
+      const again = await rawGet('/', accept, { 'If-None-Match': String(page.headers.etag) })
+      assert.equal(again.status, 304, `${accept}`)
+    }
   })
 
   it('keeps API 404s JSON, and the API working beside the files', async () => {
