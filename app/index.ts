@@ -1,3 +1,6 @@
+// First, so that the route table's download starts before the rest of this bundle is evaluated.
+import '@/navigation/navigator-code'
+
 import { registerRootComponent } from 'expo'
 
 import { FlowBlocDelegate } from '@/loaders/FlowBlocDelegate'

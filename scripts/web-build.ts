@@ -1,20 +1,37 @@
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+
+import subsetFont from 'subset-font'
+
+import { fontFaces } from '../app/src/theme/fonts.ts'
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const appDir = join(repoRoot, 'app')
 export const appDist = join(appDir, 'dist')
 
 /** What the web build is made from: a change to any of these makes the build stale. */
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json']
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+]
 
 /** Build settings baked into the bundle; a build made with other values is stale too. */
 const stampFile = join(appDist, '.build-settings.json')
 
-function buildSettings(): string {
-  const entries = Object.entries(process.env)
+/** The EXPO_PUBLIC_* variables of `env`, in a stable order. */
+export function buildSettings(env: NodeJS.ProcessEnv = process.env): string {
+  const entries = Object.entries(env)
     .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b))
   return JSON.stringify(Object.fromEntries(entries))
@@ -41,6 +58,7 @@ export async function webBuildStaleReason(): Promise<string | undefined> {
   for (const source of sources) {
     if ((await newestChange(join(appDir, source))) > index.mtimeMs) return `app/${source} changed`
   }
+  if ((await newestChange(fileURLToPath(import.meta.url))) > index.mtimeMs) return 'the build steps changed'
   const stamp = await readFile(stampFile, 'utf8').catch(() => '{}')
   if (stamp !== buildSettings()) return 'EXPO_PUBLIC_* settings changed'
   return undefined
@@ -55,6 +73,140 @@ export function run(command: string, args: string[], cwd: string, env = process.
       else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`))
     })
   })
+}
+
+/**
+ * Exports a project's web build into `outDir` with the bundler, offline, leaving out the code nothing uses
+ * (the bundler's tree shaking). The bundler's cache is keyed on the EXPO_PUBLIC_* settings by the app's
+ * metro.config.js, so `env` decides what the bundle holds.
+ */
+export async function exportWeb(projectDir: string, outDir: string, env = process.env): Promise<void> {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], projectDir, {
+    ...env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  })
+}
+
+export type FontFace = { family: string; file: string; preload: boolean }
+
+/** Content-named, as the bundler names scripts and pictures, so that the server lets browsers keep it. */
+function contentName(stem: string, bytes: Uint8Array, extension: string): string {
+  return `${stem}.${createHash('md5').update(bytes).digest('hex')}${extension}`
+}
+
+/**
+ * The characters the app's texts are written in: Latin-1 and Thai, with the general punctuation. Each face is
+ * also cut down to these, about a sixth of the whole file, which is what the page loads first.
+ */
+const FIRST_RANGES: [number, number][] = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0xe01, 0xe7f],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+]
+
+const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0')
+const unicodeRange = FIRST_RANGES.map(([from, to]) =>
+  from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`,
+)
+const firstCharacters = FIRST_RANGES.map(([from, to]) =>
+  String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i)),
+).join('')
+
+/**
+ * The page declares the theme font itself, so the font loads beside the script instead of after it and the
+ * first frame draws in it. Each face is declared twice under content-named files: the whole font, and after
+ * it (so that it is tried first) its cut to the app's own characters with that unicode-range; a browser
+ * fetches the whole font only for a text with other letters. The cuts of the faces the first screen draws
+ * with are preloaded.
+ */
+async function declareFonts(outDir: string, faces: readonly FontFace[], resolveFrom: string): Promise<void> {
+  const require = createRequire(join(resolveFrom, 'package.json'))
+  await mkdir(join(outDir, 'fonts'), { recursive: true })
+  const head: string[] = []
+  const rules: string[] = []
+  // "block": a text waits for its face rather than flashing in a fallback without Thai letters.
+  const rule = (family: string, href: string, format: string, range?: string) =>
+    `@font-face{font-family:"${family}";src:url("${href}") format("${format}");font-display:block` +
+    `${range ? `;unicode-range:${range}` : ''}}`
+  for (const face of faces) {
+    const whole = await readFile(require.resolve(face.file))
+    const cut = await subsetFont(whole, firstCharacters, { targetFormat: 'woff2' })
+    const wholeHref = `/fonts/${contentName(face.family, whole, '.ttf')}`
+    const cutHref = `/fonts/${contentName(`${face.family}-first`, cut, '.woff2')}`
+    await writeFile(join(outDir, wholeHref), whole)
+    await writeFile(join(outDir, cutHref), cut)
+    rules.push(
+      rule(face.family, wholeHref, 'truetype'),
+      rule(face.family, cutHref, 'woff2', unicodeRange.join(',')),
+    )
+    if (face.preload)
+      head.push(`<link rel="preload" href="${cutHref}" as="font" type="font/woff2" crossorigin>`)
+  }
+  head.push(`<style id="app-fonts">${rules.join('')}</style>`)
+  await addToHead(outDir, head)
+}
+
+async function addToHead(outDir: string, lines: string[]): Promise<void> {
+  const indexFile = join(outDir, 'index.html')
+  const html = await readFile(indexFile, 'utf8')
+  if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`)
+  await writeFile(indexFile, html.replace('</head>', `${lines.join('\n')}\n</head>`))
+}
+
+const COMPRESSIBLE = /\.(html|js|css|json|ttf|otf|svg|ico|txt|map)$/
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const files: string[] = []
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) files.push(...(await filesUnder(path)))
+    else files.push(path)
+  }
+  return files
+}
+
+/** Writes the brotli and gzip forms beside every text file, for the server to send as they are. */
+async function precompress(outDir: string): Promise<void> {
+  const brotli = promisify(brotliCompress)
+  const gzipAsync = promisify(gzip)
+  const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file))
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await readFile(file)
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+      ])
+      // A form no smaller than the file itself is left out; the server then sends the file.
+      if (br.length < bytes.length) await writeFile(`${file}.br`, br)
+      if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz)
+    }),
+  )
+}
+
+/** What the export leaves is finished for serving: the page's fonts, then the compressed forms. */
+export async function finishWebBuild(
+  outDir: string,
+  options: { fontFaces?: readonly FontFace[]; resolveFrom?: string } = {},
+): Promise<void> {
+  if (options.fontFaces?.length) await declareFonts(outDir, options.fontFaces, options.resolveFrom ?? appDir)
+  await precompress(outDir)
+}
+
+/** Exports the app's web build into `outDir` and finishes it for serving. */
+export async function buildApp(outDir: string, env = process.env): Promise<void> {
+  await exportWeb(appDir, outDir, env)
+  await finishWebBuild(outDir, { fontFaces, resolveFrom: appDir })
 }
 
 /**
@@ -94,15 +246,21 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Makes sure app/dist holds a web build of the current sources; builds it when it does not. */
+/** The lock that every build of the app takes, also builds into other folders (they share one cache). */
+export function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  return mkdir(join(appDir, '.expo'), { recursive: true }).then(() =>
+    withLock(join(appDir, '.expo', 'web-build.lock'), work),
+  )
+}
+
+/** Makes sure app/dist holds a web build of the current sources and settings; builds it when it does not. */
 export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<string> {
-  await mkdir(join(appDir, '.expo'), { recursive: true })
   // Checked under the lock too: a build in progress empties app/dist before it writes the new one.
-  await withLock(join(appDir, '.expo', 'web-build.lock'), async () => {
+  await withBuildLock(async () => {
     const reason = await webBuildStaleReason()
     if (!reason) return
     log(`Building the app for the web (${reason}) …`)
-    await run('npm', ['run', 'build:web', '-w', 'app'], repoRoot)
+    await buildApp(appDist)
     await writeFile(stampFile, buildSettings())
   })
   return appDist

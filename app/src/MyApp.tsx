@@ -4,18 +4,16 @@ import { StyleSheet, View } from 'react-native'
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { lazyScreen } from '@/components/lazy-screen'
+import { loadAppNavigator } from '@/navigation/navigator-code'
 import { lockPortrait } from '@/platform/orientation'
 import { StartPage } from '@/screens/StartPage'
 import { StartupResultContext, useStartupSequence } from '@/startup/startup-result'
 import { AppGlobals } from '@/state/app-globals'
 import { useAppFonts } from '@/theme/use-app-fonts'
 
-// The route table with the main screen and the navigation library comes in a second download, which runs
-// beside the start-up requests; until it is there, the splash screen shows as it would inside it.
-const AppNavigator = lazyScreen(
-  async () => (await import('@/navigation/AppNavigator')).AppNavigator,
-  StartPage,
-)
+// The route table comes in a second download, which arrives while the splash screen is drawn and the
+// start-up requests are out; until it is there, the splash screen shows as it would inside it.
+const AppNavigator = lazyScreen(loadAppNavigator, { Placeholder: StartPage })
 
 /** The app's root: portrait only, a white status bar, the theme font, the route table and the start-up view. */
 export function MyApp() {

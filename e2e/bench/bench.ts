@@ -1,18 +1,18 @@
 /**
  * Start-up benchmark: how long the app's web build takes from navigation to its main screen drawn, against
- * a floor page (one View with one Text, built the same way with `expo export`), and how much JavaScript
- * each ships. `npm run bench -w e2e`; BENCH_RUNS sets the measured runs per page (default 7).
+ * a floor page (one View with one Text, built and served the same way), on loopback and on an emulated
+ * phone link; where the app's time goes; and how much JavaScript the first screen loads, raw and as served.
+ * `npm run bench -w e2e`; BENCH_RUNS sets the measured runs per page and link (default 7).
  */
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 
 import type { Browser } from 'playwright-core'
 
 import { startServer, type RunningServer } from '../../scripts/server-process.ts'
-import { ensureWebBuild, run } from '../../scripts/web-build.ts'
+import { ensureWebBuild, exportWeb, finishWebBuild } from '../../scripts/web-build.ts'
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts'
 
 const floorDir = resolve(fileURLToPath(new URL('./floor', import.meta.url)))
@@ -20,11 +20,30 @@ const floorDist = join(floorDir, 'dist')
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 7))
 const drawTimeout = 60_000
 
-type Target = { name: string; webDir: string; drawnText: string; server?: RunningServer; times: number[] }
+/** The links measured: loopback as it is, and a phone's link of 40 ms round trip and 10 Mbit/s each way. */
+const links = [
+  { name: 'loopback', conditions: undefined },
+  {
+    name: '40 ms, 10 Mbit/s',
+    conditions: { latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 },
+  },
+] as const
 
-async function newest(paths: string[]): Promise<number> {
-  const times = await Promise.all(paths.map((path) => stat(path).then((info) => info.mtimeMs)))
-  return Math.max(...times)
+type Link = (typeof links)[number]
+
+/** What one load measured, in ms from navigation start, and the scripts loaded before the page was drawn. */
+type Load = {
+  drawn: number
+  phases: Record<string, number>
+  scripts: { raw: number; served: number }
+}
+
+type Target = {
+  name: string
+  webDir: string
+  drawnText: string
+  server?: RunningServer
+  loads: Map<Link, Load[]>
 }
 
 async function ensureFloorBuild(): Promise<string> {
@@ -32,55 +51,102 @@ async function ensureFloorBuild(): Promise<string> {
     join(floorDir, file),
   )
   const built = await stat(join(floorDist, 'index.html')).catch(() => undefined)
-  if (!built || built.mtimeMs < (await newest(sources))) {
+  // The build steps are the app's: a change to them rebuilds the floor too.
+  sources.push(fileURLToPath(new URL('../../scripts/web-build.ts', import.meta.url)))
+  const newest = Math.max(...(await Promise.all(sources.map(async (file) => (await stat(file)).mtimeMs))))
+  if (!built || built.mtimeMs < newest) {
     console.log('Building the floor page for the web …')
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], floorDir, {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    })
+    await exportWeb(floorDir, 'dist')
+    await finishWebBuild(floorDist)
   }
   return floorDist
 }
 
-async function javaScriptFiles(dir: string): Promise<string[]> {
-  const files: string[] = []
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) files.push(...(await javaScriptFiles(path)))
-    else if (entry.name.endsWith('.js')) files.push(path)
-  }
-  return files
+const drawWatch = readFile(new URL('./draw-watch.js', import.meta.url), 'utf8')
+
+type Entry = {
+  name: string
+  startTime: number
+  responseEnd: number
+  encodedBodySize: number
+  decodedBodySize: number
 }
 
-async function javaScriptSize(dir: string): Promise<{ raw: number; gzipped: number }> {
-  let raw = 0
-  let gzipped = 0
-  for (const file of await javaScriptFiles(dir)) {
-    const bytes = await readFile(file)
-    raw += bytes.length
-    gzipped += gzipSync(bytes).length
-  }
-  return { raw, gzipped }
-}
-
-const drawWatch = readFile(join(floorDir, '..', 'draw-watch.js'), 'utf8')
-
-async function measure(browser: Browser, target: Target): Promise<number> {
+async function measure(browser: Browser, target: Target, link: Link): Promise<Load> {
   const context = await newPhoneContext(browser)
   try {
     const page = await context.newPage()
+    if (link.conditions) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions })
+    }
     await page.addInitScript({
       content: `${await drawWatch}\nwatchForText(${JSON.stringify(target.drawnText)})`,
     })
     await page.goto(`${target.server!.url}/`, { waitUntil: 'commit' })
-    const drawnAt = await page.waitForFunction('window.__drawnAt', undefined, {
-      timeout: drawTimeout,
-      polling: 50,
-    })
-    return (await drawnAt.jsonValue()) as number
+    const drawn = (await (
+      await page.waitForFunction('window.__drawnAt', undefined, { timeout: drawTimeout, polling: 50 })
+    ).jsonValue()) as number
+    const { navigation, resources } = await page.evaluate(() => ({
+      navigation: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).toJSON(),
+      resources: performance
+        .getEntriesByType('resource')
+        .map((entry) => (entry as PerformanceResourceTiming).toJSON()),
+    }))
+    return split(drawn, navigation as Entry, resources as Entry[])
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * Where the time went, in order: the page; the first script (the one the page names) to its last byte; its
+ * evaluation up to the first request of the start-up sequence (for the floor, up to drawn); the tenant and
+ * the settings requests one after the other; beside them the font and the script of the route table; and
+ * the first render, from the later of the last answer and the last script to the drawn main screen.
+ */
+function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
+  if (process.env.BENCH_TRACE) {
+    console.log(`drawn ${drawn.toFixed(0)}, page ${navigation.responseEnd.toFixed(0)}`)
+    for (const entry of resources) {
+      const { pathname } = new URL(entry.name)
+      console.log(
+        `  ${entry.startTime.toFixed(0)}-${entry.responseEnd.toFixed(0)} ${entry.encodedBodySize} ${pathname}`,
+      )
+    }
+  }
+  const before = resources.filter((entry) => entry.responseEnd <= drawn)
+  const path = (entry: Entry) => new URL(entry.name).pathname
+  const scripts = before
+    .filter((entry) => path(entry).endsWith('.js'))
+    .sort((a, b) => a.startTime - b.startTime)
+  const [first, ...later] = scripts
+  const font = before.find((entry) => path(entry).startsWith('/fonts/'))
+  const config = before.find((entry) => path(entry).startsWith('/customerconfig/custapp/'))
+  const settings = before.find((entry) => path(entry) === '/mobileappsetting')
+  const firstEnd = first?.responseEnd ?? navigation.responseEnd
+  const phases: Record<string, number> = {
+    html: navigation.responseEnd,
+    script: firstEnd - navigation.responseEnd,
+    evaluation: (config?.startTime ?? drawn) - firstEnd,
+  }
+  if (config && settings) {
+    phases['tenant request'] = config.responseEnd - config.startTime
+    phases['settings request'] = settings.responseEnd - settings.startTime
+  }
+  if (font) phases['font (beside)'] = font.responseEnd - font.startTime
+  const laterEnd = Math.max(0, ...later.map((entry) => entry.responseEnd))
+  if (later.length)
+    phases['route-table script (beside)'] = laterEnd - Math.min(...later.map((e) => e.startTime))
+  if (settings) phases['first render'] = drawn - Math.max(settings.responseEnd, laterEnd)
+  return {
+    drawn,
+    phases,
+    scripts: {
+      raw: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      served: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    },
   }
 }
 
@@ -91,45 +157,62 @@ function median(values: number[]): number {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+const ms = (value: number) => `${value.toFixed(0)} ms`
 
 async function main() {
   const targets: Target[] = [
-    { name: 'app', webDir: await ensureWebBuild(), drawnText: 'หน้าหลัก', times: [] },
-    { name: 'floor', webDir: await ensureFloorBuild(), drawnText: 'floor page drawn', times: [] },
+    { name: 'app', webDir: await ensureWebBuild(), drawnText: 'หน้าหลัก', loads: new Map() },
+    { name: 'floor', webDir: await ensureFloorBuild(), drawnText: 'floor page drawn', loads: new Map() },
   ]
   const cleanups: (() => Promise<unknown>)[] = []
   try {
     for (const target of targets) {
       const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
-      target.server = await startServer({ dataDir, webDir: target.webDir })
+      target.server = await startServer({ dataDir, webDir: target.webDir, env: { DATABASE_URL: '' } })
       cleanups.push(target.server.stop)
     }
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
 
     // One unmeasured load each warms the server and the browser; then the pages take turns.
-    for (const target of targets) await measure(browser, target)
-    for (let round = 0; round < runs; round++) {
-      for (const target of targets) target.times.push(await measure(browser, target))
+    for (const target of targets) await measure(browser, target, links[0])
+    for (const link of links) {
+      for (let round = 0; round < runs; round++) {
+        for (const target of targets) {
+          const loads = target.loads.get(link) ?? []
+          loads.push(await measure(browser, target, link))
+          target.loads.set(link, loads)
+        }
+      }
     }
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined)
   }
 
   console.log(
-    `\nNavigation to page drawn, median of ${runs} runs, each in a fresh browser context (390 x 844):`,
+    `\nNavigation to drawn, median of ${runs} runs each, every run in a fresh browser context (390 x 844):`,
   )
-  for (const target of targets) {
-    const size = await javaScriptSize(target.webDir)
-    const times = target.times.map((time) => time.toFixed(0)).join(', ')
-    console.log(
-      `  ${target.name.padEnd(6)} ${median(target.times).toFixed(0).padStart(6)} ms   ` +
-        `JavaScript ${kib(size.raw)} raw, ${kib(size.gzipped)} gzipped   (runs: ${times} ms)`,
-    )
+  for (const link of links) {
+    console.log(`\n  ${link.name}`)
+    for (const target of targets) {
+      const loads = target.loads.get(link)!
+      const times = loads.map((load) => load.drawn.toFixed(0)).join(', ')
+      const scripts = loads[0]!.scripts
+      console.log(
+        `    ${target.name.padEnd(6)} ${ms(median(loads.map((load) => load.drawn))).padStart(8)}   ` +
+          `first screen's JavaScript ${kib(scripts.raw)} raw, ${kib(scripts.served)} as served   (runs: ${times})`,
+      )
+      const phases = Object.keys(loads[0]!.phases)
+      const medians = phases.map(
+        (phase) => `${phase} ${ms(median(loads.map((load) => load.phases[phase] ?? 0)))}`,
+      )
+      console.log(`           ${medians.join(', ')}`)
+    }
+    const [app, floor] = targets.map((target) => median(target.loads.get(link)!.map((load) => load.drawn)))
+    console.log(`    ratio app / floor: ${(app! / floor!).toFixed(2)}`)
   }
-  const [app, floor] = targets as [Target, Target]
-  console.log(`  ratio app / floor: ${(median(app.times) / median(floor.times)).toFixed(2)}\n`)
+  console.log('')
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
@@ -10,27 +10,46 @@ import { Constant } from '@/state/constant'
  * A screen whose code is loaded the first time it is drawn, so that the first screen downloads without it.
  * While the code loads, `Placeholder` (a centred progress indicator unless given); when it cannot be loaded
  * (no network), a line to tap that tries again, instead of an app that stops drawing.
+ *
+ * The screen is drawn in the same frame as its code arrives. React's `lazy` with `Suspense` would hold it
+ * back until its fallback had been up for 300 ms, which on a fast link is most of the wait.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  Placeholder: ComponentType = Loading,
+  { Placeholder = Loading }: { Placeholder?: ComponentType } = {},
 ): ComponentType<P> {
-  const loadScreen = () => lazy(async () => ({ default: await load() }))
-  let Loaded = loadScreen()
+  let Loaded: ComponentType<P> | undefined
+  let pending: Promise<unknown> | undefined
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (screen) => (Loaded = screen),
+      (error: unknown) => {
+        pending = undefined
+        throw error
+      },
+    ))
 
   function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(0)
-    const retry = () => {
-      Loaded = loadScreen()
-      setAttempt(attempt + 1)
-    }
-    return (
-      <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<Placeholder />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailure>
-    )
+    const [failed, setFailed] = useState(false)
+    const [, setArrived] = useState(false)
+    useEffect(() => {
+      if (Loaded || failed) return
+      let mounted = true
+      fetchCode().then(
+        () => mounted && setArrived(true),
+        (error: unknown) => {
+          debugLog(String(error))
+          if (mounted) setFailed(true)
+        },
+      )
+      return () => {
+        mounted = false
+      }
+    }, [failed])
+
+    if (Loaded) return <Loaded {...props} />
+    if (failed) return <LoadFailure onRetry={() => setFailed(false)} />
+    return <Placeholder />
   }
   return LazyScreen
 }
@@ -43,27 +62,14 @@ function Loading() {
   )
 }
 
-class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false }
-
-  static getDerivedStateFromError() {
-    return { failed: true }
-  }
-
-  componentDidCatch(error: unknown) {
-    debugLog(String(error))
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children
-    return (
-      <View style={styles.centre}>
-        <Pressable role="button" onPress={this.props.onRetry} style={styles.retry}>
-          <AppText style={styles.retryText}>โหลดหน้านี้ไม่สำเร็จ แตะเพื่อลองใหม่อีกครั้ง</AppText>
-        </Pressable>
-      </View>
-    )
-  }
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Pressable role="button" onPress={onRetry} style={styles.retry}>
+        <AppText style={styles.retryText}>โหลดหน้านี้ไม่สำเร็จ แตะเพื่อลองใหม่อีกครั้ง</AppText>
+      </Pressable>
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({

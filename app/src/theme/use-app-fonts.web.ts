@@ -1,8 +1,12 @@
+import { useEffect, useState } from 'react'
+
 import { useFontFiles } from './font-files'
 import { FONT_FAMILY } from './fonts'
 
-// The web build's page declares the theme font itself and starts loading it before any script runs, so the
-// first frame already draws in it. A page without the declaration (the development server's) loads the files.
+// The web build's page declares the theme font and preloads its file before any script runs. Asking for the
+// face as this module is evaluated has it ready, from the preloaded bytes, before the first render; the
+// first frame then draws in it instead of hiding its text for a frame. A page without the declaration (the
+// development server's) loads the files itself.
 function declaredByPage(): boolean {
   if (typeof document === 'undefined' || !document.fonts) return false
   let declared = false
@@ -12,5 +16,24 @@ function declaredByPage(): boolean {
   return declared
 }
 
+let faceReady = false
+const faceLoad = declaredByPage()
+  ? document.fonts
+      .load(`16px "${FONT_FAMILY}"`, 'กขA')
+      .catch(() => undefined)
+      // A face that cannot load leaves the fallback face; the app does not wait for it any longer.
+      .then(() => {
+        faceReady = true
+      })
+  : undefined
+
+function useDeclaredFont(): boolean {
+  const [ready, setReady] = useState(faceReady)
+  useEffect(() => {
+    if (!ready) faceLoad?.then(() => setReady(true))
+  }, [ready])
+  return ready
+}
+
 /** True once the theme font can draw. */
-export const useAppFonts: () => boolean = declaredByPage() ? () => true : useFontFiles
+export const useAppFonts: () => boolean = faceLoad ? useDeclaredFont : useFontFiles
