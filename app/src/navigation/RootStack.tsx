@@ -19,6 +19,16 @@ const screens = {
   [Routes.saving]: afterStartup(lazyScreen(async () => (await import('@/screens/SavingPage')).SavingPage)),
   [Routes.point]: afterStartup(lazyScreen(async () => (await import('@/screens/PointPage')).PointPage)),
   [Routes.pawn]: afterStartup(lazyScreen(async () => (await import('@/screens/PawnPage')).PawnPage)),
+  PawnDtPage: afterStartup(lazyScreen(async () => (await import('@/screens/PawnDtPage')).PawnDtPage)),
+  MobileAppNotiSentPage: afterStartup(
+    lazyScreen(async () => (await import('@/screens/MobileAppNotiSentPage')).MobileAppNotiSentPage),
+  ),
+  SearchNotiSentDatePage: afterStartup(
+    lazyScreen(async () => (await import('@/screens/SearchNotiSentDatePage')).SearchNotiSentDatePage),
+  ),
+  SearchTimeLinePage: afterStartup(
+    lazyScreen(async () => (await import('@/screens/SearchTimeLinePage')).SearchTimeLinePage),
+  ),
 }
 
 /** The route table: every screen by its name, none with a header. */
@@ -32,6 +42,10 @@ export function RootStack() {
       <Stack.Screen name={Routes.saving} component={screens[Routes.saving]} />
       <Stack.Screen name={Routes.point} component={screens[Routes.point]} />
       <Stack.Screen name={Routes.pawn} component={screens[Routes.pawn]} />
+      <Stack.Screen name="PawnDtPage" component={screens.PawnDtPage} />
+      <Stack.Screen name="MobileAppNotiSentPage" component={screens.MobileAppNotiSentPage} />
+      <Stack.Screen name="SearchNotiSentDatePage" component={screens.SearchNotiSentDatePage} />
+      <Stack.Screen name="SearchTimeLinePage" component={screens.SearchTimeLinePage} />
     </Stack.Navigator>
   )
 }

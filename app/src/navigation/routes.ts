@@ -25,6 +25,10 @@ export type RootParams = {
   '/saving': undefined
   '/point': undefined
   '/pawn': undefined
+  PawnDtPage: { pawnId: string; branchName: string }
+  MobileAppNotiSentPage: undefined
+  SearchNotiSentDatePage: undefined
+  SearchTimeLinePage: undefined
 }
 
 /** The props a screen on the root stack gets from its route. */

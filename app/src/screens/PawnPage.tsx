@@ -1,5 +1,84 @@
-import { View } from 'react-native'
+import { useNavigation, type NavigationProp } from '@react-navigation/native'
+import { LinearGradient } from 'expo-linear-gradient'
+import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 
+import type { PawnResponse } from '@/api/records/PawnResponse'
+import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { LoginTitle } from '@/components/LoginTitle'
+import { TopBar } from '@/components/TopBar'
+import { WithStoredSession } from '@/components/WithStoredSession'
+import { Failure, FetchPawn, PawnBloc, PawnLoaded } from '@/loaders/PawnBloc'
+import { useLoader } from '@/loaders/use-loader'
+import type { RootParams } from '@/navigation/routes'
+import { palette } from '@/theme/palette'
+
+import { ItemTilePawn } from './PawnPage/ItemTilePawn'
+
+/** The signed-in customer's pawn tickets; a tap on one opens its interest renewals. */
 export function PawnPage() {
-  return <View style={{ flex: 1 }} />
+  return (
+    <WithStoredSession>
+      <PawnTickets />
+    </WithStoredSession>
+  )
 }
+
+function PawnTickets() {
+  const [state] = useLoader(
+    () => new PawnBloc(),
+    () => new FetchPawn(),
+  )
+  const navigation = useNavigation<NavigationProp<RootParams>>()
+
+  // An absent number or branch travels as the text "null", as the renewals request then sends it.
+  const openRenewals = (pawn: PawnResponse) =>
+    navigation.navigate('PawnDtPage', { pawnId: String(pawn.pawnId), branchName: String(pawn.branchName) })
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={<LoginTitle />} color={palette.lightGold} />
+      {state instanceof PawnLoaded ? (
+        state.items.length === 0 ? (
+          <EmptyBody text="ไม่พบข้อมูลขายฝาก" />
+        ) : (
+          <FlatList
+            data={state.items}
+            keyExtractor={(_pawn, index) => String(index)}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={FadingWhiteLine}
+            renderItem={({ item }) => (
+              <Pressable
+                role="button"
+                aria-label={`ขายฝากเลขที่ ${item.pawnId ?? ''}`}
+                onPress={() => openRenewals(item)}
+              >
+                <ItemTilePawn pawn={item} />
+              </Pressable>
+            )}
+          />
+        )
+      ) : state instanceof Failure ? (
+        <FailureBody />
+      ) : (
+        <LoadingBody />
+      )}
+    </View>
+  )
+}
+
+function FadingWhiteLine() {
+  return (
+    <LinearGradient
+      colors={['rgba(255,255,255,0)', '#FFFFFF', 'rgba(255,255,255,0)']}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.line}
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingTop: 70, paddingBottom: 80 },
+  line: { height: 1 },
+})

@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useNavigation } from '@react-navigation/native'
+import type { ReactNode } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/components/AppText'
+
+type Props = {
+  /** A text drawn 20 bold, or a view of its own. */
+  title: ReactNode
+  /** Colour of the back arrow and of a text title. */
+  color: string
+  height?: number
+  backgroundColor?: string
+}
+
+/**
+ * A screen's top bar: the back arrow when there is a screen below to go back to, then the title filling the
+ * rest. A screen opened straight by its address has nothing below it and no arrow.
+ */
+export function TopBar({ title, color, height = 56, backgroundColor = '#FFFFFF' }: Props) {
+  const navigation = useNavigation()
+  const canGoBack = navigation.canGoBack()
+  return (
+    <View style={[styles.bar, { height, backgroundColor }]}>
+      {canGoBack ? (
+        <Pressable
+          role="button"
+          aria-label="ย้อนกลับ"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={color} />
+        </Pressable>
+      ) : (
+        <View style={styles.noBack} />
+      )}
+      <View style={styles.title}>
+        {typeof title === 'string' ? (
+          <AppText style={[styles.titleText, { color }]} numberOfLines={1}>
+            {title}
+          </AppText>
+        ) : (
+          title
+        )}
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+    zIndex: 1,
+  },
+  back: { width: 56, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  noBack: { width: 16 },
+  title: { flex: 1 },
+  titleText: { fontSize: 20, fontWeight: 'bold' },
+})

@@ -1,0 +1,20 @@
+import type { NumberFormat } from '@/state/formats'
+import { Constant } from '@/state/constant'
+
+/** What a card shows for a value the server left out. */
+export const ABSENT = '-'
+
+/** A number in `format`, or `ABSENT`. */
+export function numberText(value: number | null | undefined, format: NumberFormat = Constant.formatNumber) {
+  return value === null || value === undefined ? ABSENT : format.format(value)
+}
+
+/** A date in `formatDate` ("dd/MM/yyyy"), or `ABSENT`. */
+export function dateText(value: Date | null | undefined): string {
+  return value === null || value === undefined ? ABSENT : Constant.formatDate.format(value)
+}
+
+/** A text, or `ABSENT`. */
+export function plainText(value: string | null | undefined): string {
+  return value ?? ABSENT
+}

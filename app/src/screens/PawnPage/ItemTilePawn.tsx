@@ -1,0 +1,76 @@
+import { LinearGradient } from 'expo-linear-gradient'
+import { StyleSheet, useWindowDimensions, View } from 'react-native'
+
+import type { PawnResponse } from '@/api/records/PawnResponse'
+import { AppText } from '@/components/AppText'
+import { dateText, numberText, plainText } from '@/components/field-text'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+
+const ROWS = ['สินค้า', 'จำนวนรวม', 'น้ำหนักรวม', 'จำนวนเงิน', 'ระยะเวลา', 'วันที่ฝาก', 'วันที่ครบกำหนด']
+
+/** One pawn ticket: its number and status, goods, count, weight, amount, term and dates. */
+export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
+  const { width } = useWindowDimensions()
+  const values = [
+    plainText(pawn.sumDescription),
+    `${numberText(pawn.sumItemQty)} ชิ้น`,
+    `${numberText(pawn.sumItemwt, Constant.formatNumber2)} กรัม`,
+    `${numberText(pawn.amountget)} บาท`,
+    `${numberText(pawn.months)} เดือน`,
+    dateText(pawn.inDate),
+    dateText(pawn.duedate),
+  ]
+  return (
+    <LinearGradient
+      colors={[argbToCss(Constant.PRIMARY_COLOR), argbToCss(Constant.SECONDARY_COLOR)]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.card}
+    >
+      <View style={[styles.column, { width: width * 0.35 }]}>
+        <AppText style={[styles.text, styles.big, styles.label]}>{'เลขที่  :'}</AppText>
+        {ROWS.map((label) => (
+          <AppText key={label} style={[styles.text, styles.label]} numberOfLines={1}>
+            {`${label}  :`}
+          </AppText>
+        ))}
+      </View>
+      <View style={[styles.column, { width: width * 0.5 }]}>
+        <View style={styles.firstRow}>
+          <AppText style={[styles.text, styles.big]} numberOfLines={1}>
+            {'  ' + plainText(pawn.pawnId)}
+          </AppText>
+          <AppText style={styles.text} numberOfLines={1}>
+            {'สถานะ ' + (pawn.outStatus ?? '')}
+          </AppText>
+        </View>
+        {values.map((value, index) => (
+          <AppText key={ROWS[index]} style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+            {'  ' + value}
+          </AppText>
+        ))}
+      </View>
+    </LinearGradient>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 250,
+    marginHorizontal: 20,
+    marginBottom: 20,
+    borderRadius: 15,
+    flexDirection: 'row',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  column: { paddingVertical: 5, justifyContent: 'space-evenly' },
+  firstRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  big: { fontSize: 18 },
+  label: { textAlign: 'right' },
+})
