@@ -1,9 +1,13 @@
+import { createServer, STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import type { Config } from './config'
-import type { AppContext } from './context'
+import type { Config, Limits } from './config'
+import type { AppContext, RateLimits } from './context'
 import { openDatabase } from './db/open-database'
-import { errorBody } from './http'
+import { errorBody, httpError, JSON_TYPE } from './http'
 import { configServiceRoutes } from './routes/config-service'
 import { customerRoutes } from './routes/customers'
 import { demoPictureRoutes } from './routes/demo-pictures'
@@ -16,24 +20,45 @@ import { savingsRoutes } from './routes/savings'
 import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
+import { PictureStore } from './storage/picture-store'
 import { requireShop } from './tenancy'
 
 /** The configuration service and the shop server on one Fastify instance, not yet listening. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const { limits } = config
   const db = await openDatabase(config)
-  const ctx: AppContext = { db, config }
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    serverFactory: (handler) => guardedServer(handler, limits),
+    clientErrorHandler: closeAfterClientError,
+    // A text field must arrive as a string: null, 5, true or ["1"] are refused, never turned into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
   app.addHook('onClose', async () => db.destroy())
+
+  // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, so that no engine stores what the other
+  // cannot. A NUL can reach the server only percent-encoded in the address or escaped in a JSON body.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.includes('%00')) throw httpError(400, 'NUL in the address')
+  })
 
   // The app sends "Content-type: application/json" on its body-less PUTs too: an empty body is no body.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') return done(null, undefined)
+    let value: unknown
     try {
-      done(null, JSON.parse(body as string))
+      value = JSON.parse(body as string)
     } catch {
-      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
+      return done(httpError(400, 'body is not JSON'), undefined)
     }
+    if (holdsNul(value)) return done(httpError(400, 'NUL in a text of the body'), undefined)
+    done(null, value)
   })
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
@@ -66,6 +91,22 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received'],
   })
 
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => httpError(429, 'too many requests, try again later'),
+  })
+  const rates: RateLimits = {
+    lookup: app.rateLimit({ max: limits.lookupsPerWindow, timeWindow: limits.rateWindowMs }),
+    records: app.rateLimit({ max: limits.recordRequestsPerWindow, timeWindow: limits.rateWindowMs }),
+  }
+  const pictures = new PictureStore(config.dataDir, limits)
+  await pictures.open()
+  app.addHook('onClose', async () => pictures.close())
+  const ctx: AppContext = { db, config, rates, pictures }
+
+  // A constant answer that touches nothing: for a proxy's health check, and the benchmark's floor.
+  app.get('/health', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'))
+
   await app.register(configServiceRoutes, ctx)
   await app.register(demoPictureRoutes)
   await app.register(storageRoutes, ctx)
@@ -86,4 +127,69 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
   if (config.webDir) await app.register(webRoutes, { webDir: config.webDir })
   return app
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (Array.isArray(value)) return value.some(holdsNul)
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v))
+  }
+  return false
+}
+
+/**
+ * The HTTP server with its time-outs checked every second (Node checks every 30 s by default, long enough
+ * for thousands of slow clients to pile up), a cap on connections in all and one per client address.
+ */
+function guardedServer(handler: Parameters<typeof createServer>[1], limits: Limits) {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
+    },
+    handler,
+  )
+  server.maxConnections = limits.maxConnections
+  const perClient = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? ''
+    const open = (perClient.get(client) ?? 0) + 1
+    if (open > limits.maxConnectionsPerClient) {
+      socket.destroy()
+      return
+    }
+    perClient.set(client, open)
+    socket.once('close', () => {
+      const left = (perClient.get(client) ?? 1) - 1
+      if (left === 0) perClient.delete(client)
+      else perClient.set(client, left)
+    })
+  })
+  return server
+}
+
+/**
+ * Answers a request the server could not read (a head too large, too slow, malformed) and closes the
+ * connection after the answer, saying so: whatever the client sent after it is not read as a request.
+ */
+function closeAfterClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT'
+        ? 408
+        : 400
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(status, 'the request could not be read'))
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  // Whatever the client keeps sending is not read; give it a moment to take the answer, then let go.
+  const timer = later(() => socket.destroy(), 1000) as unknown as NodeJS.Timeout
+  timer.unref()
 }

@@ -15,6 +15,101 @@ export type Config = {
   webDir?: string
   /** App code under which the demo shop is registered on first start. */
   demoAppCode: string
+  /**
+   * The address the app reaches this server at ("https://shop.example"), written into the tenant record,
+   * into picture links and into upload addresses. Without it only a loopback request gets its own address.
+   */
+  publicUrl?: string
+  /** Take the client address from X-Forwarded-For (only behind a proxy of the shop's own). */
+  trustProxy: boolean
+  limits: Limits
+}
+
+/** Time-outs, caps and rate limits; each one a setting (see server/README.md). */
+export type Limits = {
+  /** Whole request head must arrive within this. */
+  headersTimeoutMs: number
+  /** Whole request, head and body, must arrive within this. */
+  requestTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
+  maxConnections: number
+  maxConnectionsPerClient: number
+  /** Customer lookups by telephone per client and window. */
+  lookupsPerWindow: number
+  /** Requests that name a customer, telephone or account, per client and window. */
+  recordRequestsPerWindow: number
+  rateWindowMs: number
+  /** The largest picture the file storage takes. */
+  maxUploadBytes: number
+  /** Unfinished resumable uploads, in all and per client. */
+  maxOpenUploads: number
+  maxOpenUploadsPerClient: number
+  /** An unfinished upload that gets no bytes for this long is dropped with its bytes. */
+  uploadIdleMs: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 10_000,
+  maxConnectionsPerClient: 200,
+  lookupsPerWindow: 60,
+  recordRequestsPerWindow: 600,
+  rateWindowMs: 60_000,
+  maxUploadBytes: 8 * 1024 * 1024,
+  maxOpenUploads: 200,
+  maxOpenUploadsPerClient: 4,
+  uploadIdleMs: 10 * 60_000,
+}
+
+/** The setting that holds each limit. */
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  maxConnectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
+  lookupsPerWindow: 'RATE_LIMIT_LOOKUPS',
+  recordRequestsPerWindow: 'RATE_LIMIT_RECORDS',
+  rateWindowMs: 'RATE_LIMIT_WINDOW_MS',
+  maxUploadBytes: 'MAX_UPLOAD_BYTES',
+  maxOpenUploads: 'MAX_OPEN_UPLOADS',
+  maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
+  uploadIdleMs: 'UPLOAD_IDLE_MS',
+}
+
+function parseLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const text = env[name]
+    if (text === undefined || text === '') continue
+    const n = Number(text)
+    if (!/^[0-9]{1,12}$/.test(text) || n < 1)
+      throw new Error(`${name} must be a whole number above 0, got "${text}"`)
+    limits[key] = n
+  }
+  return limits
+}
+
+/** "https://shop.example/" → "https://shop.example": scheme, host, port and path, no query. */
+function parsePublicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${text}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be an http(s) address without query or credentials, got "${text}"`)
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -54,5 +149,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     webDir,
     demoAppCode,
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    limits: parseLimits(env),
   }
 }

@@ -1,9 +1,22 @@
+import type { onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config'
 import type { Database } from './db/tables'
+import type { PictureStore } from './storage/picture-store'
 
 /** What every route plugin is handed when it is registered. */
 export type AppContext = {
   db: Kysely<Database>
   config: Config
+  rates: RateLimits
+  /** The slip pictures of the file storage. */
+  pictures: PictureStore
+}
+
+/** Per-client rate limits, as hooks for the routes they guard. */
+export type RateLimits = {
+  /** The customer lookup by telephone: the sign-in, open by design, and so the one most worth walking. */
+  lookup: onRequestHookHandler
+  /** Every request that names a customer, telephone or account. */
+  records: onRequestHookHandler
 }

@@ -27,6 +27,24 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.[0-9]{1,3}){3}|\[::1\])(?::[0-9]{1,5})?$/i
+const LOOPBACK_ADDRESS = /^(?:127\.|::1$|::ffff:127\.)/
+
+/**
+ * The address the app reaches this server at: the configured public address, or, on a loopback connection
+ * that names a loopback host (development), the address the request came in on. Never a Host header from
+ * elsewhere: whatever a stranger writes there must not come back in the shop's records and links.
+ */
+export function publicOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl
+  const host = request.headers.host ?? ''
+  if (!HOST_PATTERN.test(host)) throw httpError(400, 'invalid Host header')
+  if (LOOPBACK_HOST.test(host) && LOOPBACK_ADDRESS.test(request.socket.localAddress ?? '')) {
+    return requestOrigin(request)
+  }
+  throw httpError(421, 'this server has no public address (PUBLIC_URL) for requests from outside')
+}
+
 /** Links stored as server paths ("/demo-pictures/…") are made absolute for the app. */
 export function absoluteLink(link: unknown, origin: string): unknown {
   return typeof link === 'string' && link.startsWith('/') ? origin + link : link

@@ -95,7 +95,7 @@ export type Answer = { status: number; type: string | null; text: string; json: 
 export async function request(
   server: TestServer,
   route: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
 ): Promise<Answer> {
   const res = await fetch(server.base + route, init)
   const text = await res.text()
@@ -111,4 +111,68 @@ export async function request(
 /** A GET to the shop server with the demo shop's headers. */
 export function shopGet(server: TestServer, route: string, headers: Record<string, string> = demoHeaders) {
   return request(server, route, { headers: { 'Content-type': 'application/json', ...headers } })
+}
+
+/** The first bytes of each picture kind the file storage takes, padded to a small "picture". */
+export const PICTURES = {
+  jpeg: Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+    Buffer.from('JFIF\0'),
+    Buffer.alloc(64, 7),
+  ]),
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]),
+  webp: Buffer.concat([Buffer.from('RIFF\x40\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(64, 2)]),
+  heic: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0', 'latin1'), Buffer.alloc(64, 3)]),
+}
+
+export const BUCKET = 'demo-shop.appspot.com'
+
+/** Stores `bytes` under `name` with one simple upload, as a client may; answers the raw answer. */
+export function putObject(server: TestServer, name: string, bytes: Buffer, type = 'image/jpeg') {
+  return request(server, `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'content-type': type },
+    body: bytes,
+  })
+}
+
+/** Stores a picture and answers its download address, as the firebase SDK builds it. */
+export async function storedPicture(
+  server: TestServer,
+  name: string,
+  bytes = PICTURES.jpeg,
+): Promise<string> {
+  const res = await putObject(server, name, bytes)
+  if (res.status !== 200) throw new Error(`upload of ${name} answered ${res.status}: ${res.text}`)
+  const { downloadTokens } = res.json as { downloadTokens: string }
+  return `${server.base}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`
+}
+
+/** A request through node:http, which sends the Host header and the client address it is given. */
+export async function rawRequest(
+  server: TestServer,
+  route: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+  const { request: raw } = await import('node:http')
+  return new Promise((resolve, reject) => {
+    const req = raw(`${server.base}${route}`, {
+      method: init.method ?? 'GET',
+      headers: init.headers,
+      localAddress: init.localAddress,
+    })
+    req.on('response', (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString(),
+        }),
+      )
+    })
+    req.on('error', reject)
+    req.end(init.body)
+  })
 }

@@ -14,10 +14,23 @@ import {
   PRODUCT_TYPE,
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
+import { CompiledQuery, sql } from 'kysely'
+import { openDatabase } from '../src/db/open-database'
 import * as records from '../src/json/records'
+import { feedPage } from '../src/routes/feed'
 import type { Fields } from '../src/json/write-json'
 import { B, SHOP_B, secondShop } from './fixtures/second-shop'
-import { backends, demoHeaders, path, request, shopGet, startServer, type TestServer } from './helpers'
+import {
+  backends,
+  demoHeaders,
+  path,
+  rawRequest,
+  request,
+  shopGet,
+  startServer,
+  storedPicture,
+  type TestServer,
+} from './helpers'
 
 type Rec = Record<string, unknown>
 const [somchai, suda, , wilai] = DEMO_CUSTOMERS
@@ -129,6 +142,27 @@ for (const backend of backends) {
           req.end()
         })
         assert.equal(status, 400)
+      })
+
+      it('never writes a Host header from elsewhere into the record: the public address, or loopback only', async () => {
+        const route = '/customerconfig/custapp/KELVARADEMO1'
+        const foreign = await rawRequest(server, route, { headers: { host: 'evil.example' } })
+        assert.equal(foreign.status, 421)
+        assert.doesNotMatch(foreign.text, /evil/)
+        for (const host of ['localhost', '127.0.0.1']) {
+          const port = new URL(server.base).port
+          const local = await rawRequest(server, route, { headers: { host: `${host}:${port}` } })
+          assert.equal(JSON.parse(local.text).api, `http://${host}:${port}`)
+        }
+        const published = await startServer(backend, { PUBLIC_URL: 'https://shop.example.test/' })
+        try {
+          for (const host of ['evil.example', '127.0.0.1']) {
+            const res = await rawRequest(published, route, { headers: { host } })
+            assert.equal(JSON.parse(res.text).api, 'https://shop.example.test', host)
+          }
+        } finally {
+          await published.close()
+        }
       })
 
       it('serves the gold price as six "|"-separated pieces', async () => {
@@ -327,6 +361,39 @@ for (const backend of backends) {
         assert.equal(ids[0], `P${String(DEMO_POST_COUNT).padStart(4, '0')}`)
       })
 
+      it('reads a page off the index in its order, sorting nothing, and matches no text for an empty search', async () => {
+        const db = await openDatabase(server.config)
+        try {
+          for (const [search, offset] of [
+            ['', 0],
+            ['', 9_900],
+            ['ทอง', 100],
+          ] as const) {
+            const query = feedPage(db, demoHeaders.customerId, search, 100, offset).compile()
+            assert.equal(/ like /i.test(query.sql), search !== '', query.sql)
+            const plan = await db.connection().execute(async (conn) => {
+              if (backend.databaseUrl) {
+                // A few hundred rows would be read by a scan whatever the indexes: ask for the index's plan.
+                await sql`set enable_seqscan = off`.execute(conn)
+                const { rows } = await conn.executeQuery<Rec>(
+                  CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+                )
+                await sql`reset enable_seqscan`.execute(conn)
+                return rows.map((r) => String(r['QUERY PLAN'])).join('\n')
+              }
+              const { rows } = await conn.executeQuery<Rec>(
+                CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+              )
+              return rows.map((r) => String(r.detail)).join('\n')
+            })
+            assert.match(plan, /promotions_feed_order/, plan)
+            assert.doesNotMatch(plan, /sort|temp b-tree/i, plan)
+          }
+        } finally {
+          await db.destroy()
+        }
+      })
+
       it('caps a page at 100 posts', async () => {
         const page = (
           await shopGet(server, path('/ViewAPIMAP', { startpage: 0, limitpage: 5000, searchDetail: '' }))
@@ -431,7 +498,7 @@ for (const backend of backends) {
           custId: somchai.custId,
           custName: somchai.custName,
           billId: DEMO_SAVINGS.somchaiBar,
-          picLink: 'https://storage.example.test/2025/qerandu_app/IMG_0042.jpg',
+          picLink: await storedPicture(server, '2025/qerandu_app/IMG_0042-4f1c9a.jpg'),
           price: '1500.0',
           tranBank: '',
           tranBankAccNo: '',
@@ -477,6 +544,83 @@ for (const backend of backends) {
           body: JSON.stringify(body),
         })
         assert.equal(asB.status, 403)
+      })
+
+      it('refuses, and stores nothing for, a report whose picture is not from this storage or whose fields are not plain texts', async () => {
+        const account = DEMO_SAVINGS.somchaiFree
+        const reports = async () =>
+          (
+            await shopGet(
+              server,
+              path('/GetMobileAppPayment', { custid: somchai.custId, type: 'ออมทอง', billid: '' }),
+            )
+          ).json as Rec[]
+        const before = (await reports()).length
+        const picture = await storedPicture(server, '2025/qerandu_app/wilai-7d2e11.jpg')
+        const other = new URL(picture)
+        const body = {
+          branchName: DEMO_BRANCH_MAIN,
+          type: 'ออมทอง',
+          status: 'รออนุมัติ',
+          custId: somchai.custId,
+          custName: somchai.custName,
+          billId: account,
+          picLink: picture,
+          price: '1500.0',
+          tranBank: '',
+          tranBankAccNo: '',
+          dateTran: '2025-03-05',
+          timeTran: '14:30',
+        }
+        const withToken = (token: string) => {
+          const url = new URL(picture)
+          url.searchParams.set('token', token)
+          return url.href
+        }
+        other.host = 'evil.example'
+        const bad: [string, Rec][] = [
+          ['an address elsewhere', { picLink: 'https://storage.example.test/2025/qerandu_app/IMG_0042.jpg' }],
+          ['this storage path on another host', { picLink: other.href }],
+          ['a wrong token', { picLink: withToken('00000000-0000-0000-0000-000000000000') }],
+          ['no token', { picLink: picture.replace(/&token=.*$/, '') }],
+          [
+            'an object never stored',
+            { picLink: picture.replace(encodeURIComponent('wilai-7d2e11'), encodeURIComponent('nobody')) },
+          ],
+          ['type null', { type: null }],
+          ['price a number', { price: 1500 }],
+          ['billId an array', { billId: [account] }],
+          ['custName true', { custName: true }],
+          ['timeTran an object', { timeTran: { h: 14 } }],
+          ['tranBank missing', { tranBank: undefined }],
+          ['custName too long', { custName: 'ก'.repeat(201) }],
+          ['NUL in custName', { custName: 'สมชาย\u0000' }],
+          ['NUL in timeTran', { timeTran: '14:30\u0000' }],
+        ]
+        for (const [label, change] of bad) {
+          const res = await request(server, '/AddMobileAppPayment', {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'content-type': 'application/json', ...demoHeaders },
+            body: JSON.stringify({ ...body, ...change }),
+          })
+          assert.equal(res.status, 400, label)
+        }
+        for (const text of ['[]', '"x"', 'null', '5']) {
+          const res = await request(server, '/AddMobileAppPayment', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...demoHeaders },
+            body: text,
+          })
+          assert.equal(res.status, 400, text)
+        }
+        assert.equal((await reports()).length, before)
+        const good = await request(server, '/AddMobileAppPayment', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...demoHeaders },
+          body: JSON.stringify(body),
+        })
+        assert.equal(good.status, 204)
+        assert.equal((await reports()).length, before + 1)
       })
 
       it('counts unread notifications, marks them read, and adds new ones', async () => {
@@ -556,6 +700,28 @@ for (const backend of backends) {
         }
         // The tables are still there.
         assert.equal((await shopGet(server, `/Customer/${somchai.custTel}`)).status, 200)
+      })
+
+      it('refuses a NUL in any text with 400, on every route', async () => {
+        const nul = 'a\u0000b'
+        for (const route of routes) {
+          const res = await shopGet(server, route(nul))
+          assert.equal(res.status, 400, route(nul).slice(0, 60))
+        }
+        const put = await request(
+          server,
+          path('/AddMobileAppNotiSent', {
+            BranchName: DEMO_BRANCH_MAIN,
+            NotiTitle: 'ออมทอง',
+            NotiRefNo: nul,
+            NotiDetail: 'x',
+            CustTel: somchai.custTel,
+          }),
+          { method: 'PUT', headers: demoHeaders },
+        )
+        assert.equal(put.status, 400)
+        const config = await request(server, `/customerconfig/custapp/${encodeURIComponent(nul)}`)
+        assert.equal(config.status, 400)
       })
 
       for (const [startpage, limitpage] of [

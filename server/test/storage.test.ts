@@ -9,42 +9,193 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage'
-import { request, startServer, type TestServer } from './helpers'
+import { readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { BUCKET, PICTURES, putObject, request, startServer, storedPicture, type TestServer } from './helpers'
+
+function firebaseStorage(server: TestServer) {
+  const app = initializeApp(
+    { projectId: 'demo-shop', storageBucket: BUCKET, apiKey: 'test', appId: 'test' },
+    `storage-${Math.random()}`,
+  )
+  const storage = getStorage(app)
+  connectStorageEmulator(storage, '127.0.0.1', Number(new URL(server.base).port))
+  return storage
+}
+
+/** Starts a resumable upload of `name` and answers its session address (or the refusal's status). */
+async function startUpload(server: TestServer, name: string, from?: string) {
+  const { request: raw } = await import('node:http')
+  return new Promise<{ status: number; url?: string }>((resolve, reject) => {
+    const req = raw(`${server.base}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      localAddress: from,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-type': 'image/jpeg',
+      },
+    })
+    req.on('response', (res) => {
+      res.resume()
+      const url = res.headers['x-goog-upload-url']
+      resolve({ status: res.statusCode ?? 0, url: typeof url === 'string' ? url : undefined })
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify({ name, contentType: 'image/jpeg' }))
+  })
+}
+
+function sendChunk(url: string, bytes: Buffer, offset: number, command = 'upload') {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'x-goog-upload-command': command, 'x-goog-upload-offset': String(offset) },
+    body: bytes,
+  })
+}
+
+/** Every file under `dir`, with its size. */
+function filesUnder(dir: string): { path: string; size: number }[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((path) => ({ path, size: statSync(join(dir, path)).size }))
+    .filter((_, i, all) => statSync(join(dir, all[i]!.path)).isFile())
+}
+
+const until = async (test: () => boolean | Promise<boolean>) => {
+  while (!(await test())) await new Promise((r) => setTimeout(r, 50))
+}
 
 describe('file storage for the firebase SDK', () => {
   let server: TestServer
   let storage: ReturnType<typeof getStorage>
   before(async () => {
     server = await startServer({ name: 'SQLite' })
-    const app = initializeApp(
-      { projectId: 'demo-shop', storageBucket: 'demo-shop.appspot.com', apiKey: 'test', appId: 'test' },
-      `storage-${Date.now()}`,
-    )
-    storage = getStorage(app)
-    connectStorageEmulator(storage, '127.0.0.1', Number(new URL(server.base).port))
+    storage = firebaseStorage(server)
   })
   after(() => server?.close())
 
   it('uploads a slip, gives its download address, and serves the same bytes there', async () => {
     const slip = ref(storage, '2025/qerandu_app/IMG_0042.jpg')
-    await uploadBytes(slip, new Uint8Array([0xff, 0xd8, 1, 2]), { contentType: 'image/jpeg' })
+    await uploadBytes(slip, PICTURES.jpeg, { contentType: 'image/jpeg' })
     const url = await getDownloadURL(slip)
     const res = await fetch(url)
     assert.equal(res.status, 200)
     assert.equal(res.headers.get('content-type'), 'image/jpeg')
-    assert.deepEqual(new Uint8Array(await res.arrayBuffer()), new Uint8Array([0xff, 0xd8, 1, 2]))
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff')
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), PICTURES.jpeg)
 
-    // The same name again replaces the object; the address without its token is refused.
-    await uploadBytes(slip, new Uint8Array([9]), { contentType: 'image/jpeg' })
-    const again = await fetch(await getDownloadURL(slip))
-    assert.deepEqual(new Uint8Array(await again.arrayBuffer()), new Uint8Array([9]))
+    // The address without its token is refused.
     const bare = new URL(url)
     bare.searchParams.delete('token')
     assert.equal((await fetch(bare)).status, 403)
   })
 
+  it('writes an object once: a second upload to its name is refused and the first stays as it was', async () => {
+    const name = '2025/qerandu_app/once.jpg'
+    const first = await storedPicture(server, name)
+    for (const upload of [
+      () => uploadBytes(ref(storage, name), PICTURES.png, { contentType: 'image/png' }),
+      async () => {
+        await uploadBytesResumable(ref(storage, name), PICTURES.png, { contentType: 'image/png' })
+      },
+    ]) {
+      await assert.rejects(upload())
+    }
+    assert.equal((await putObject(server, name, PICTURES.png)).status, 409)
+    const res = await fetch(first)
+    assert.equal(res.status, 200)
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), PICTURES.jpeg)
+  })
+
+  it('an upload that loses the race to its name, or breaks off, leaves the stored object whole', async () => {
+    const name = '2025/qerandu_app/race.jpg'
+    const slow = await startUpload(server, name)
+    assert.equal(slow.status, 200)
+    assert.equal((await sendChunk(slow.url!, PICTURES.png.subarray(0, 40), 0)).status, 200)
+    const first = await storedPicture(server, name)
+    const late = await sendChunk(slow.url!, PICTURES.png.subarray(40), 40, 'upload, finalize')
+    assert.equal(late.status, 409)
+    assert.deepEqual(Buffer.from(await (await fetch(first)).arrayBuffer()), PICTURES.jpeg)
+
+    // A chunk beyond the size limit ends its upload and stores nothing under the name.
+    const big = await startUpload(server, '2025/qerandu_app/too-big.jpg')
+    const tooBig = Buffer.concat([PICTURES.jpeg, Buffer.alloc(server.config.limits.maxUploadBytes)])
+    assert.equal((await sendChunk(big.url!, tooBig, 0, 'upload, finalize')).status, 413)
+    const meta = await request(
+      server,
+      `/v0/b/${BUCKET}/o/${encodeURIComponent('2025/qerandu_app/too-big.jpg')}`,
+    )
+    assert.equal(meta.status, 404)
+  })
+
+  it('keeps pictures only, judged by their bytes, and serves each as its own type', async () => {
+    const html = Buffer.from('<html><script>alert(document.cookie)</script></html>')
+    for (const [i, type] of ['text/html', 'image/jpeg', 'application/octet-stream'].entries()) {
+      assert.equal((await putObject(server, `2025/qerandu_app/page${i}.html`, html, type)).status, 415)
+    }
+    await assert.rejects(
+      uploadBytes(ref(storage, '2025/qerandu_app/page.jpg'), html, { contentType: 'image/jpeg' }),
+    )
+    const resumable = await startUpload(server, '2025/qerandu_app/page-r.jpg')
+    assert.equal((await sendChunk(resumable.url!, html, 0)).status, 415)
+
+    for (const [kind, bytes] of Object.entries(PICTURES)) {
+      const url = await storedPicture(server, `2025/qerandu_app/kind.${kind}`, bytes)
+      const res = await fetch(url)
+      assert.equal(res.headers.get('content-type'), `image/${kind}`)
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff')
+    }
+  })
+
+  for (const type of ['text/plain', 'application/json', 'application/x-www-form-urlencoded']) {
+    it(`stores every byte of a simple upload declared as ${JSON.stringify(type)}`, async () => {
+      const name = `2025/qerandu_app/simple-${type.replace(/\W/g, '') || 'none'}.png`
+      const res = await putObject(server, name, PICTURES.png, type)
+      assert.equal(res.status, 200)
+      assert.equal((res.json as { size: string }).size, String(PICTURES.png.length))
+      const url = `${server.base}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${(res.json as { downloadTokens: string }).downloadTokens}`
+      assert.deepEqual(Buffer.from(await (await fetch(url)).arrayBuffer()), PICTURES.png)
+    })
+  }
+
+  it('answers names and metadata it cannot take with a 4xx', async () => {
+    const thai = 'ก'.repeat(200)
+    for (const name of [
+      `2025/qerandu_app/${thai}.jpg`,
+      'a',
+      'a/b',
+      '2025/qerandu_app',
+      'slips/x.jpg',
+      '25/qerandu_app/x.jpg',
+      '2025/other/x.jpg',
+      '2025/qerandu_app/a/b.jpg',
+    ]) {
+      const res = await putObject(server, name, PICTURES.jpeg)
+      assert.ok(res.status >= 400 && res.status < 500, `${name.slice(0, 40)} → ${res.status}`)
+      const read = await request(server, `/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`)
+      assert.ok(read.status >= 400 && read.status < 500, `read ${name.slice(0, 40)} → ${read.status}`)
+    }
+    for (const metadata of ['null', '"x"', '[1]', '{"name":5}', '{"name":null}']) {
+      const body = Buffer.concat([
+        Buffer.from(
+          `--b\r\nContent-Type: application/json\r\n\r\n${metadata}\r\n--b\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        PICTURES.jpeg,
+        Buffer.from('\r\n--b--'),
+      ])
+      const res = await request(server, `/v0/b/${BUCKET}/o`, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/related; boundary=b' },
+        body,
+      })
+      assert.equal(res.status, 400, metadata)
+    }
+  })
+
   it('takes a picture larger than one chunk through a resumable upload', async () => {
     const big = new Uint8Array(700 * 1024).map((_, i) => i % 251)
+    big.set(PICTURES.jpeg)
     const target = ref(storage, '2025/qerandu_app/big.jpg')
     await uploadBytesResumable(target, big, { contentType: 'image/jpeg' })
     const body = new Uint8Array(await (await fetch(await getDownloadURL(target))).arrayBuffer())
@@ -53,7 +204,17 @@ describe('file storage for the firebase SDK', () => {
   })
 
   it('refuses object names that would leave the storage folder', async () => {
-    for (const name of ['../escape.jpg', '2025/../../x', 'a/./b', '/abs', 'a\\b', '..']) {
+    for (const name of [
+      '../escape.jpg',
+      '2025/../../x',
+      'a/./b',
+      '/abs',
+      'a\\b',
+      '..',
+      '2025/qerandu_app/..',
+      '2025/qerandu_app/.',
+      '2025/qerandu_app/a\\b',
+    ]) {
       const res = await request(server, `/v0/b/demo-shop.appspot.com/o?name=${encodeURIComponent(name)}`, {
         method: 'POST',
         headers: { 'content-type': 'image/jpeg' },
@@ -69,5 +230,56 @@ describe('file storage for the firebase SDK', () => {
       body: 'x',
     })
     assert.ok(badBucket.status === 400 || badBucket.status === 404)
+  })
+})
+
+describe('file storage limits', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer(
+      { name: 'SQLite' },
+      {
+        MAX_OPEN_UPLOADS: '6',
+        MAX_OPEN_UPLOADS_PER_CLIENT: '3',
+        UPLOAD_IDLE_MS: '400',
+        MAX_UPLOAD_BYTES: '300000',
+      },
+    )
+  })
+  after(() => server?.close())
+
+  it('keeps unfinished uploads on disk, caps them per client and in all, and drops idle ones', async () => {
+    const incoming = join(server.config.dataDir, 'storage', 'incoming')
+    const mine = []
+    for (let i = 0; i < 3; i++) mine.push(await startUpload(server, `2025/qerandu_app/open${i}.jpg`))
+    assert.deepEqual(
+      mine.map((u) => u.status),
+      [200, 200, 200],
+    )
+    assert.equal((await startUpload(server, '2025/qerandu_app/open3.jpg')).status, 429)
+    // Other clients have their own share, up to the cap in all.
+    const others = []
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      others.push((await startUpload(server, `2025/qerandu_app/${from}.jpg`, from)).status)
+    }
+    assert.deepEqual(others, [200, 200, 200, 429])
+
+    const bytes = Buffer.concat([PICTURES.jpeg, Buffer.alloc(200_000, 5)])
+    assert.equal((await sendChunk(mine[0]!.url!, bytes, 0)).status, 200)
+    assert.ok(filesUnder(incoming).some((f) => f.size === bytes.length))
+    assert.equal((await sendChunk(mine[0]!.url!, Buffer.alloc(200_000), bytes.length)).status, 413)
+
+    // Left idle, every upload goes with its bytes, and the client may start again.
+    await until(() => readdirSync(incoming).length === 0)
+    assert.equal(
+      (await fetch(mine[1]!.url!, { method: 'POST', headers: { 'x-goog-upload-command': 'query' } })).status,
+      404,
+    )
+    assert.equal((await startUpload(server, '2025/qerandu_app/again.jpg')).status, 200)
+  })
+
+  it('refuses a picture above the size limit', async () => {
+    const big = Buffer.concat([PICTURES.jpeg, Buffer.alloc(300_000)])
+    assert.equal((await putObject(server, '2025/qerandu_app/huge.jpg', big)).status, 413)
   })
 })

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { Migrator, type Migration } from 'kysely'
 import * as initial from './migrations/0001-initial'
+import * as feedOrder from './migrations/0002-feed-order'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -11,6 +12,7 @@ type ShopMigration = { up(db: Kysely<unknown>, engine: Engine): Promise<void> }
 /** Every change of the schema, applied in name order. Never edit an applied one: add the next file. */
 const MIGRATIONS: Record<string, ShopMigration> = {
   '0001-initial': initial,
+  '0002-feed-order': feedOrder,
 }
 
 /**

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { APP_CODE_PATTERN } from '../config'
 import type { AppContext } from '../context'
 import { DEMO_GOLD_PRICE } from '../db/demo-shop'
-import { httpError, requestOrigin, sendJson } from '../http'
+import { httpError, publicOrigin, sendJson } from '../http'
 import { CustomerConfigResponse } from '../json/records'
 import { writeRecord } from '../json/write-json'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The configuration service: tenant records by app code, and the day's gold price. */
-export async function configServiceRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function configServiceRoutes(app: FastifyInstance, { db, config }: AppContext) {
   app.get<{ Params: { code: string } }>(
     '/customerconfig/custapp/:code',
     { schema: { params: { type: 'object', properties: { code: { type: 'string', maxLength: 100 } } } } },
@@ -34,7 +34,7 @@ export async function configServiceRoutes(app: FastifyInstance, { db }: AppConte
         .executeTakeFirst()
       if (!tenant) throw httpError(404, 'unknown app code')
       // An empty address means "this server": one build then works on whatever port it is served from.
-      const api = tenant.api || requestOrigin(request)
+      const api = tenant.api || publicOrigin(request, config.publicUrl)
       return sendJson(reply, writeRecord(CustomerConfigResponse, { ...tenant, api }))
     },
   )

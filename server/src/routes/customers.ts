@@ -4,10 +4,13 @@ import { httpError, sendJson } from '../http'
 import { CustomerResponse } from '../json/records'
 import { writeRecord } from '../json/write-json'
 
-export async function customerRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function customerRoutes(app: FastifyInstance, { db, rates }: AppContext) {
   app.get<{ Params: { tel: string } }>(
     '/Customer/:tel',
-    { schema: { params: { type: 'object', properties: { tel: { type: 'string', maxLength: 30 } } } } },
+    {
+      onRequest: rates.lookup,
+      schema: { params: { type: 'object', properties: { tel: { type: 'string', maxLength: 30 } } } },
+    },
     async (request, reply) => {
       const customer = await db
         .selectFrom('customers')

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import { likeContains, lowerLike } from '../db/like'
 import { FEED_TYPE } from '../db/demo-shop'
-import { absoluteLink, httpError, requestOrigin, sendJson } from '../http'
+import type { Database } from '../db/tables'
+import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
 import { ProductModel, ViewAPIMAPResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { text } from './schemas'
@@ -30,14 +32,43 @@ const feedQuery = {
   },
 }
 
-export async function feedRoutes(app: FastifyInstance, { db }: AppContext) {
+/**
+ * One page of the news feed, newest first. The order is the one of the index `promotions_feed_order`, so a
+ * page is read off the index; an empty search adds no condition, so no row is matched against it.
+ */
+export function feedPage(db: Kysely<Database>, shop: string, search: string, limit: number, offset: number) {
+  const pattern = likeContains(search.toLowerCase())
+  return db
+    .selectFrom('promotions')
+    .select([
+      'promotion_id as mobileAppPromotionID',
+      'name as mobileAppPromotionName',
+      'detail as mobileAppPromotionDetail',
+      'link as mobileAppPromotionLink',
+      'promotion_date as mobileAppPromotionDate',
+      'promotion_time as mobileAppPromotionTime',
+      'auto_no as autoNo',
+    ])
+    .where('shop', '=', shop)
+    .where('promotion_type', '=', FEED_TYPE)
+    .$if(search !== '', (q) =>
+      q.where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])),
+    )
+    .orderBy('promotion_date', 'desc')
+    .orderBy('promotion_time', 'desc')
+    .orderBy('auto_no', 'desc')
+    .limit(limit)
+    .offset(offset)
+}
+
+export async function feedRoutes(app: FastifyInstance, { db, config }: AppContext) {
   // One path, two uses: products or promotions by type, or the news feed page by page, newest first.
   app.get<{ Querystring: FeedQuery }>(
     '/ViewAPIMAP',
     { schema: { querystring: feedQuery } },
     async (request, reply) => {
       const q = request.query
-      const origin = requestOrigin(request)
+      const origin = publicOrigin(request, config.publicUrl)
 
       if (q.mobileAppPromotionType !== undefined) {
         const rows = await db
@@ -73,28 +104,13 @@ export async function feedRoutes(app: FastifyInstance, { db }: AppContext) {
         throw httpError(400, 'startpage and limitpage are required')
       }
       const limit = Math.min(Number(q.limitpage), MAX_PAGE)
-      const search = q.searchDetail ?? ''
-      const pattern = likeContains(search.toLowerCase())
-      const rows = await db
-        .selectFrom('promotions')
-        .select([
-          'promotion_id as mobileAppPromotionID',
-          'name as mobileAppPromotionName',
-          'detail as mobileAppPromotionDetail',
-          'link as mobileAppPromotionLink',
-          'promotion_date as mobileAppPromotionDate',
-          'promotion_time as mobileAppPromotionTime',
-          'auto_no as autoNo',
-        ])
-        .where('shop', '=', request.shop)
-        .where('promotion_type', '=', FEED_TYPE)
-        .where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)]))
-        .orderBy('promotion_date', 'desc')
-        .orderBy('promotion_time', 'desc')
-        .orderBy('auto_no', 'desc')
-        .limit(limit)
-        .offset(Number(q.startpage))
-        .execute()
+      const rows = await feedPage(
+        db,
+        request.shop,
+        q.searchDetail ?? '',
+        limit,
+        Number(q.startpage),
+      ).execute()
       const answer = rows.map((row) => ({
         ...row,
         mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),

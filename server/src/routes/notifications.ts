@@ -8,10 +8,11 @@ import { querystring, text } from './schemas'
 
 const usDate = { type: 'string', maxLength: 10 }
 
-export async function notificationRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function notificationRoutes(app: FastifyInstance, { db, rates }: AppContext) {
   app.get<{ Querystring: { searchcusttel: string; searchNotiDateStart: string; searchNotiDateEnd: string } }>(
     '/GetMobileAppNotiSent',
     {
+      onRequest: rates.records,
       schema: querystring({
         searchcusttel: text(30),
         searchNotiDateStart: usDate,
@@ -51,7 +52,7 @@ export async function notificationRoutes(app: FastifyInstance, { db }: AppContex
 
   app.get<{ Querystring: { searchCustTel: string } }>(
     '/GetMobileAppNotiSentCountUnread',
-    { schema: querystring({ searchCustTel: text(30) }) },
+    { onRequest: rates.records, schema: querystring({ searchCustTel: text(30) }) },
     async (request, reply) => {
       const tel = request.query.searchCustTel
       const row = await db
@@ -70,7 +71,7 @@ export async function notificationRoutes(app: FastifyInstance, { db }: AppContex
 
   app.put<{ Querystring: { searchCustTel: string } }>(
     '/MobileAppNotiSentUpdateCount',
-    { schema: querystring({ searchCustTel: text(30) }) },
+    { onRequest: rates.records, schema: querystring({ searchCustTel: text(30) }) },
     async (request, reply) => {
       await db
         .updateTable('notifications')
@@ -93,6 +94,7 @@ export async function notificationRoutes(app: FastifyInstance, { db }: AppContex
   }>(
     '/AddMobileAppNotiSent',
     {
+      onRequest: rates.records,
       schema: querystring({
         BranchName: text(100),
         NotiTitle: text(100),

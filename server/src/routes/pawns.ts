@@ -5,10 +5,10 @@ import { PawnDtResponse, PawnResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { querystring, text } from './schemas'
 
-export async function pawnRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function pawnRoutes(app: FastifyInstance, { db, rates }: AppContext) {
   app.get<{ Querystring: { searchCustID: string } }>(
     '/ViewAPIPawnMt',
-    { schema: querystring({ searchCustID: text(50) }) },
+    { onRequest: rates.records, schema: querystring({ searchCustID: text(50) }) },
     async (request, reply) => {
       const rows = await db
         .selectFrom('pawn_tickets as p')
@@ -49,7 +49,10 @@ export async function pawnRoutes(app: FastifyInstance, { db }: AppContext) {
 
   app.get<{ Querystring: { searchPawnID: string; searchBranchName: string } }>(
     '/viewapipawnDt',
-    { schema: querystring({ searchPawnID: text(50), searchBranchName: text(100) }) },
+    {
+      onRequest: rates.records,
+      schema: querystring({ searchPawnID: text(50), searchBranchName: text(100) }),
+    },
     async (request, reply) => {
       const rows = await db
         .selectFrom('pawn_renewals')

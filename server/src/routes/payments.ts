@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { absoluteLink, httpError, requestOrigin, sendJson } from '../http'
+import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
 import { MobileAppPaymentResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { localNow } from './local-time'
@@ -45,7 +45,20 @@ const bodyText = (maxLength: number) => ({ type: 'string', maxLength })
 
 const paymentBody = {
   type: 'object',
-  required: ['branchName', 'type', 'custId', 'billId', 'picLink', 'price', 'dateTran', 'timeTran'],
+  required: [
+    'branchName',
+    'type',
+    'status',
+    'custId',
+    'custName',
+    'billId',
+    'picLink',
+    'price',
+    'tranBank',
+    'tranBankAccNo',
+    'dateTran',
+    'timeTran',
+  ],
   properties: {
     branchName: bodyText(100),
     type: bodyText(50),
@@ -53,7 +66,7 @@ const paymentBody = {
     custId: bodyText(50),
     custName: bodyText(200),
     billId: bodyText(50),
-    picLink: { type: 'string', maxLength: 2000, pattern: '^https?://' },
+    picLink: bodyText(2000),
     price: { type: 'string', pattern: '^[0-9]{1,12}(\\.[0-9]{1,6})?$' },
     tranBank: bodyText(100),
     tranBankAccNo: bodyText(50),
@@ -62,10 +75,10 @@ const paymentBody = {
   },
 }
 
-export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function paymentRoutes(app: FastifyInstance, { db, config, rates, pictures }: AppContext) {
   app.get<{ Querystring: { custid: string; type: string; billid: string } }>(
     '/GetMobileAppPayment',
-    { schema: querystring({ custid: text(50), type: text(50), billid: text(50) }) },
+    { onRequest: rates.records, schema: querystring({ custid: text(50), type: text(50), billid: text(50) }) },
     async (request, reply) => {
       const { custid, type, billid } = request.query
       const rows = await db
@@ -80,7 +93,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
         .orderBy('time_send', 'desc')
         .orderBy('auto_no', 'desc')
         .execute()
-      const origin = requestOrigin(request)
+      const origin = publicOrigin(request, config.publicUrl)
       const answer = rows.map((row) => ({ ...row, picLink: absoluteLink(row.picLink, origin) }))
       return sendJson(reply, writeList(MobileAppPaymentResponse, answer))
     },
@@ -89,7 +102,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
   // 204: nothing awaits approval for this account, a new report may be made; 200 lists the waiting ones.
   app.get<{ Querystring: { billid: string; branchname: string } }>(
     '/CheckWaitingApprovalMobileAppPayment',
-    { schema: querystring({ billid: text(50), branchname: text(100) }) },
+    { onRequest: rates.records, schema: querystring({ billid: text(50), branchname: text(100) }) },
     async (request, reply) => {
       const rows = await db
         .selectFrom('payments')
@@ -101,7 +114,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
         .orderBy('auto_no')
         .execute()
       if (rows.length === 0) return reply.code(204).send()
-      const origin = requestOrigin(request)
+      const origin = publicOrigin(request, config.publicUrl)
       const answer = rows.map((row) => ({ ...row, picLink: absoluteLink(row.picLink, origin) }))
       return sendJson(reply, writeList(MobileAppPaymentResponse, answer))
     },
@@ -109,7 +122,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
 
   app.post<{ Body: PaymentBody }>(
     '/AddMobileAppPayment',
-    { schema: { body: paymentBody } },
+    { onRequest: rates.records, schema: { body: paymentBody } },
     async (request, reply) => {
       const b = request.body
       const account = await db
@@ -127,6 +140,10 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
       if (day.getFullYear() !== y || day.getMonth() !== m - 1 || day.getDate() !== d) {
         throw httpError(400, 'dateTran is not a calendar day')
       }
+      // Only a slip this server's own storage took: no address elsewhere, no one else's name without its token.
+      if (!(await pictures.issued(b.picLink, publicOrigin(request, config.publicUrl)))) {
+        throw httpError(400, 'picLink is not a picture stored here')
+      }
       const sent = localNow()
       // A new report always waits for the shop's approval, whatever status the sender wrote.
       await db
@@ -134,7 +151,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
         .values({
           shop: request.shop,
           cust_id: b.custId,
-          cust_name: b.custName ?? '',
+          cust_name: b.custName,
           branch_name: account.branch_name,
           type: b.type,
           status: AWAITING_APPROVAL,
@@ -144,8 +161,8 @@ export async function paymentRoutes(app: FastifyInstance, { db }: AppContext) {
           pic_link: b.picLink,
           price,
           remark: '',
-          tran_bank: b.tranBank ?? '',
-          tran_bank_acc_no: b.tranBankAccNo ?? '',
+          tran_bank: b.tranBank,
+          tran_bank_acc_no: b.tranBankAccNo,
           date_tran: `${b.dateTran}T00:00:00`,
           time_tran: b.timeTran,
         })

@@ -5,11 +5,11 @@ import { PointResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { querystring, text } from './schemas'
 
-export async function pointRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function pointRoutes(app: FastifyInstance, { db, rates }: AppContext) {
   // Newest first: the app shows the first movement's balance as the customer's balance.
   app.get<{ Querystring: { searchCustID: string } }>(
     '/ViewAPICustomerPoint',
-    { schema: querystring({ searchCustID: text(50) }) },
+    { onRequest: rates.records, schema: querystring({ searchCustID: text(50) }) },
     async (request, reply) => {
       const rows = await db
         .selectFrom('point_movements')

@@ -25,10 +25,10 @@ const ACCOUNT_COLUMNS = [
   'a.months',
 ] as const
 
-export async function savingsRoutes(app: FastifyInstance, { db }: AppContext) {
+export async function savingsRoutes(app: FastifyInstance, { db, rates }: AppContext) {
   app.get<{ Querystring: { searchCustTel: string } }>(
     '/ViewAPISavingMt',
-    { schema: querystring({ searchCustTel: text(30) }) },
+    { onRequest: rates.records, schema: querystring({ searchCustTel: text(30) }) },
     async (request, reply) => {
       const rows = await db
         .selectFrom('saving_accounts as a')
@@ -53,7 +53,7 @@ export async function savingsRoutes(app: FastifyInstance, { db }: AppContext) {
 
   app.get<{ Querystring: { searchSavingId: string } }>(
     '/ViewAPIsavingdt',
-    { schema: querystring({ searchSavingId: text(50) }) },
+    { onRequest: rates.records, schema: querystring({ searchSavingId: text(50) }) },
     async (request, reply) => {
       const rows = await db
         .selectFrom('saving_installments as i')

@@ -1,33 +1,16 @@
-import { randomUUID } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { dirname, join, resolve, sep } from 'node:path'
+import { createReadStream } from 'node:fs'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { httpError, requestOrigin, sendJson } from '../http'
+import { httpError, publicOrigin, sendJson } from '../http'
+import type { PictureMeta } from '../storage/picture-store'
 
 // The part of the cloud file-storage REST protocol that the firebase SDK speaks to an emulator: multipart and
 // resumable uploads, object metadata with a download token, and the download itself.
 
-const BUCKET = /^[A-Za-z0-9][A-Za-z0-9._-]{0,62}$/
-const SEGMENT = /^(?!\.{1,2}$)[^/\\\u0000-\u001f]{1,200}$/u
-const MAX_OBJECT = 20 * 1024 * 1024
+const MAX_METADATA = 64 * 1024
 
-type Meta = { name: string; bucket: string; contentType: string; size: number; token: string; time: string }
-type Session = { bucket: string; name: string; contentType: string; chunks: Buffer[]; received: number }
-
-/** Checks an object name so that its file can only ever lie inside the bucket's folder. */
-export function objectPath(root: string, bucket: string, name: string): string {
-  if (!BUCKET.test(bucket)) throw httpError(400, 'invalid bucket')
-  const segments = name.split('/')
-  if (name.length > 1000 || !segments.every((s) => SEGMENT.test(s)))
-    throw httpError(400, 'invalid object name')
-  const base = resolve(root, bucket)
-  const file = resolve(base, ...segments)
-  if (!file.startsWith(base + sep)) throw httpError(400, 'invalid object name')
-  return file
-}
-
-function metadataJson(meta: Meta) {
+function metadataJson(meta: PictureMeta) {
   return JSON.stringify({
     name: meta.name,
     bucket: meta.bucket,
@@ -43,11 +26,41 @@ function metadataJson(meta: Meta) {
   })
 }
 
+/** The whole body, refused past `limit` bytes. */
+async function readAll(body: Readable | undefined, limit: number): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0)
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size > limit) throw httpError(413, 'body too large')
+    chunks.push(chunk)
+  }
+  return Buffer.concat(chunks)
+}
+
+/** The metadata's object name: a text, whatever else the sender wrote there. */
+function nameOf(metadata: unknown, fallback: unknown): string {
+  if (metadata === null || typeof metadata !== 'object' || Array.isArray(metadata)) {
+    throw httpError(400, 'metadata must be a JSON object')
+  }
+  const name = (metadata as { name?: unknown }).name ?? fallback
+  if (typeof name !== 'string') throw httpError(400, 'object name must be a text')
+  if (name.includes('\u0000')) throw httpError(400, 'NUL in the object name')
+  return name
+}
+
+function parseMetadata(text: Buffer): unknown {
+  if (text.length === 0) return {}
+  try {
+    return JSON.parse(text.toString('utf8'))
+  } catch {
+    throw httpError(400, 'metadata is not JSON')
+  }
+}
+
 /** Splits a multipart/related body into its metadata JSON and its bytes. */
-function splitMultipart(
-  body: Buffer,
-  contentType: string,
-): { metadata: Record<string, unknown>; data: Buffer } {
+function splitMultipart(body: Buffer, contentType: string): { metadata: unknown; data: Buffer } {
   const boundary = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2]
   if (!boundary) throw httpError(400, 'multipart body without boundary')
   const delimiter = Buffer.from(`--${boundary}`)
@@ -65,52 +78,31 @@ function splitMultipart(
     return p.subarray(headerEnd + 4)
   })
   if (content.length < 2) throw httpError(400, 'multipart body needs metadata and data')
-  let metadata: Record<string, unknown>
-  try {
-    metadata = JSON.parse(content[0]!.toString('utf8')) as Record<string, unknown>
-  } catch {
-    throw httpError(400, 'metadata is not JSON')
-  }
-  return { metadata, data: content[1]! }
+  return { metadata: parseMetadata(content[0]!), data: content[1]! }
 }
 
-export async function storageRoutes(app: FastifyInstance, { config }: AppContext) {
-  const objects = join(config.dataDir, 'storage', 'objects')
-  const metas = join(config.dataDir, 'storage', 'meta')
-  const sessions = new Map<string, Session>()
+export async function storageRoutes(app: FastifyInstance, { config, pictures }: AppContext) {
+  const { maxUploadBytes } = config.limits
 
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT }, (_request, body, done) =>
-    done(null, body),
-  )
+  // Every body here is bytes, whatever type it declares (a text/plain slip is still its bytes), read as a
+  // stream: a resumable chunk goes straight to disk.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
 
-  async function save(bucket: string, name: string, contentType: string, data: Buffer): Promise<Meta> {
-    const file = objectPath(objects, bucket, name)
-    const metaFile = objectPath(metas, bucket, name)
-    const meta: Meta = {
-      name,
-      bucket,
-      contentType,
-      size: data.length,
-      token: randomUUID(),
-      time: new Date().toISOString(),
-    }
-    await mkdir(dirname(file), { recursive: true })
-    await mkdir(dirname(metaFile), { recursive: true })
-    await writeFile(file, data)
-    await writeFile(metaFile, JSON.stringify(meta))
-    return meta
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  // A body refused before it was read is not read after the answer either: the connection goes with it.
+  app.addHook('onError', async (request, reply) => {
+    if (!request.raw.readableEnded) reply.header('connection', 'close')
+  })
+
+  const bodyOf = (request: FastifyRequest) => request.body as Readable | undefined
+
+  const refuseLarge = (request: FastifyRequest, limit: number) => {
+    const length = Number(request.headers['content-length'] ?? 0)
+    if (length > limit) throw httpError(413, 'body too large')
   }
-
-  async function load(bucket: string, name: string): Promise<Meta> {
-    try {
-      return JSON.parse(await readFile(objectPath(metas, bucket, name), 'utf8')) as Meta
-    } catch (err) {
-      if ((err as { statusCode?: number }).statusCode) throw err
-      throw httpError(404, 'no such object')
-    }
-  }
-
-  const bodyOf = (request: FastifyRequest) => (Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0))
 
   app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>(
     '/v0/b/:bucket/o',
@@ -118,11 +110,12 @@ export async function storageRoutes(app: FastifyInstance, { config }: AppContext
       const { bucket } = request.params
       const command = String(request.headers['x-goog-upload-command'] ?? '')
       const protocol = String(request.headers['x-goog-upload-protocol'] ?? '')
+      const uploadId = request.query.upload_id
 
-      if (request.query.upload_id) {
-        const session = sessions.get(request.query.upload_id)
-        if (!session || session.bucket !== bucket) throw httpError(404, 'no such upload')
+      if (uploadId !== undefined) {
+        if (typeof uploadId !== 'string') throw httpError(400, 'one upload_id')
         if (command.includes('query')) {
+          const session = pictures.session(uploadId, bucket)
           return reply
             .headers({
               'x-goog-upload-status': 'active',
@@ -130,62 +123,53 @@ export async function storageRoutes(app: FastifyInstance, { config }: AppContext
             })
             .send()
         }
-        const chunk = bodyOf(request)
-        const offset = Number(request.headers['x-goog-upload-offset'] ?? session.received)
-        if (offset !== session.received) throw httpError(400, 'upload offset out of order')
-        if (session.received + chunk.length > MAX_OBJECT) throw httpError(413, 'object too large')
-        session.chunks.push(chunk)
-        session.received += chunk.length
-        if (!command.includes('finalize')) {
+        refuseLarge(request, maxUploadBytes)
+        const offsetHeader = request.headers['x-goog-upload-offset']
+        const offset =
+          offsetHeader === undefined ? pictures.session(uploadId, bucket).received : Number(offsetHeader)
+        const finalize = command.includes('finalize')
+        const { received, meta } = await pictures.append(
+          uploadId,
+          bucket,
+          offset,
+          bodyOf(request) ?? Buffer.alloc(0),
+          finalize,
+        )
+        if (!meta) {
           return reply
-            .headers({
-              'x-goog-upload-status': 'active',
-              'x-goog-upload-size-received': String(session.received),
-            })
+            .headers({ 'x-goog-upload-status': 'active', 'x-goog-upload-size-received': String(received) })
             .send()
         }
-        sessions.delete(request.query.upload_id)
-        const meta = await save(bucket, session.name, session.contentType, Buffer.concat(session.chunks))
         reply.header('x-goog-upload-status', 'final')
         return sendJson(reply, metadataJson(meta))
       }
 
       const contentType = String(request.headers['content-type'] ?? '')
       if (protocol === 'resumable' && command.includes('start')) {
-        // The metadata comes as JSON, which the app-wide JSON parser has already read.
-        const metadata = (
-          request.body && typeof request.body === 'object' && !Buffer.isBuffer(request.body)
-            ? request.body
-            : {}
-        ) as Record<string, unknown>
-        const name = String(metadata.name ?? request.query.name ?? '')
-        objectPath(objects, bucket, name)
-        const id = randomUUID()
-        const type = String(
-          request.headers['x-goog-upload-header-content-type'] ?? metadata.contentType ?? '',
-        )
-        sessions.set(id, {
-          bucket,
-          name,
-          contentType: type || 'application/octet-stream',
-          chunks: [],
-          received: 0,
-        })
-        const url = `${requestOrigin(request)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`
+        refuseLarge(request, MAX_METADATA)
+        const metadata = parseMetadata(await readAll(bodyOf(request), MAX_METADATA))
+        const name = nameOf(metadata, request.query.name)
+        const declared = Number(request.headers['x-goog-upload-header-content-length'] ?? 0)
+        if (declared > maxUploadBytes) throw httpError(413, 'picture too large')
+        const origin = publicOrigin(request, config.publicUrl)
+        const id = await pictures.start(bucket, name, request.ip)
+        const url = `${origin}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`
         return reply.headers({ 'x-goog-upload-status': 'active', 'x-goog-upload-url': url }).send()
       }
 
       if (contentType.startsWith('multipart/related')) {
-        const { metadata, data } = splitMultipart(bodyOf(request), contentType)
-        const name = String(metadata.name ?? request.query.name ?? '')
-        const type = String(metadata.contentType ?? 'application/octet-stream')
-        return sendJson(reply, metadataJson(await save(bucket, name, type, data)))
+        refuseLarge(request, maxUploadBytes + MAX_METADATA)
+        const body = await readAll(bodyOf(request), maxUploadBytes + MAX_METADATA)
+        const { metadata, data } = splitMultipart(body, contentType)
+        const name = nameOf(metadata, request.query.name)
+        return sendJson(reply, metadataJson(await pictures.put(bucket, name, data)))
       }
 
-      const name = String(request.query.name ?? '')
+      refuseLarge(request, maxUploadBytes)
+      const name = nameOf({}, request.query.name ?? '')
       return sendJson(
         reply,
-        metadataJson(await save(bucket, name, contentType || 'application/octet-stream', bodyOf(request))),
+        metadataJson(await pictures.put(bucket, name, bodyOf(request) ?? Buffer.alloc(0))),
       )
     },
   )
@@ -195,11 +179,14 @@ export async function storageRoutes(app: FastifyInstance, { config }: AppContext
     async (request, reply) => {
       const { bucket } = request.params
       const name = request.params['*']
-      const meta = await load(bucket, name)
+      const meta = await pictures.meta(bucket, name)
       if (request.query.alt !== 'media') return sendJson(reply, metadataJson(meta))
       if (request.query.token !== meta.token) throw httpError(403, 'download token required')
-      const data = await readFile(objectPath(objects, bucket, name))
-      return reply.type(meta.contentType).send(data)
+      return reply
+        .type(meta.contentType)
+        .header('content-length', meta.size)
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(createReadStream(pictures.dataFile(bucket, name)))
     },
   )
 }

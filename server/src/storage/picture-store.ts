@@ -1,0 +1,372 @@
+import { randomUUID } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, readFile, rename, rm, stat, truncate } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { Limits } from '../config'
+import { httpError } from '../http'
+
+/** What is kept beside each object's bytes. */
+export type PictureMeta = {
+  name: string
+  bucket: string
+  /** Judged from the bytes, never taken from the sender. */
+  contentType: string
+  size: number
+  token: string
+  time: string
+}
+
+type Session = {
+  id: string
+  bucket: string
+  name: string
+  client: string
+  dir: string
+  received: number
+  lastActive: number
+  busy: boolean
+  judged: boolean
+}
+
+const BUCKET = /^[A-Za-z0-9][A-Za-z0-9._-]{0,62}$/
+/** Slips live in one folder per year; the file name is the app's, made unique and hard to guess by it. */
+const OBJECT_NAME = /^([0-9]{4})\/qerandu_app\/([^/\\\u0000-\u001f\u007f]+)$/u
+/** File systems count a name's bytes, not its letters: 200 Thai letters are 600 bytes. */
+const MAX_NAME_BYTES = 200
+
+/** The picture kinds a phone gives, told by their first bytes. */
+export function pictureType(head: Buffer): string | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg'
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png'
+  }
+  if (head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp'
+  if (head.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = head.toString('latin1', 8, 12)
+    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(brand)) return 'image/heic'
+  }
+  return undefined
+}
+
+/** Refuses a bucket or object name that is not a slip's, so that no file can lie outside the store. */
+export function checkName(bucket: string, name: string): void {
+  if (!BUCKET.test(bucket)) throw httpError(400, 'invalid bucket')
+  const match = OBJECT_NAME.exec(name)
+  const file = match?.[2]
+  if (!file || file === '.' || file === '..' || Buffer.byteLength(file) > MAX_NAME_BYTES) {
+    throw httpError(400, 'an object name is year/qerandu_app/name, the name at most 200 bytes')
+  }
+}
+
+const HEAD_BYTES = 16
+const notAPicture = () => httpError(415, 'only JPEG, PNG, HEIC and WebP pictures are stored')
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r')
+  try {
+    const head = Buffer.alloc(HEAD_BYTES)
+    const { bytesRead } = await handle.read(head, 0, HEAD_BYTES, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+const LOOPBACK = /^(?:localhost|127(?:\.[0-9]{1,3}){3}|\[::1\])$/i
+
+/** Same scheme and port, and the same host or both loopback ("localhost" and "127.0.0.1" in development). */
+function sameServer(a: URL, b: URL): boolean {
+  if (a.protocol !== b.protocol || a.port !== b.port) return false
+  return a.hostname === b.hostname || (LOOPBACK.test(a.hostname) && LOOPBACK.test(b.hostname))
+}
+
+const isCode = (err: unknown, ...codes: string[]) => codes.includes((err as { code?: string }).code ?? '')
+
+/**
+ * The slip pictures on disk. Each object is a folder holding its bytes and its metadata, made complete in a
+ * temporary folder and renamed into place in one step: a rename onto an existing object fails, so an object
+ * is written once and never seen half-written. Unfinished resumable uploads keep their bytes in their own
+ * temporary folder, are capped in number, and are dropped when idle.
+ */
+export class PictureStore {
+  readonly #objects: string
+  readonly #temp: string
+  readonly #sessions = new Map<string, Session>()
+  readonly #sweeper: NodeJS.Timeout
+
+  constructor(
+    dataDir: string,
+    private readonly limits: Limits,
+  ) {
+    this.#objects = resolve(dataDir, 'storage', 'pictures')
+    this.#temp = resolve(dataDir, 'storage', 'incoming')
+    this.#sweeper = setInterval(
+      () => void this.sweep(),
+      Math.min(limits.uploadIdleMs, 60_000),
+    ) as unknown as NodeJS.Timeout
+    this.#sweeper.unref()
+  }
+
+  /** Clears what a stopped server left unfinished. */
+  async open(): Promise<void> {
+    await rm(this.#temp, { recursive: true, force: true })
+    await mkdir(this.#temp, { recursive: true })
+    await mkdir(this.#objects, { recursive: true })
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.#sweeper)
+    const sessions = [...this.#sessions.values()]
+    this.#sessions.clear()
+    await Promise.all(sessions.map((s) => rm(s.dir, { recursive: true, force: true })))
+  }
+
+  #folder(bucket: string, name: string): string {
+    checkName(bucket, name)
+    const base = resolve(this.#objects, bucket)
+    const folder = resolve(base, ...name.split('/'))
+    if (!folder.startsWith(base + sep)) throw httpError(400, 'invalid object name')
+    return folder
+  }
+
+  async exists(bucket: string, name: string): Promise<boolean> {
+    return stat(this.#folder(bucket, name)).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  async #refuseExisting(bucket: string, name: string): Promise<void> {
+    if (await this.exists(bucket, name)) throw httpError(409, 'an object of that name exists')
+  }
+
+  /** Writes `body` into a new temporary folder's data file, at most the upload limit. */
+  async #receive(body: Readable | Buffer): Promise<string> {
+    const dir = join(this.#temp, randomUUID())
+    await mkdir(dir)
+    try {
+      await this.#append(join(dir, 'data'), body, 0)
+      return dir
+    } catch (err) {
+      await rm(dir, { recursive: true, force: true })
+      throw err
+    }
+  }
+
+  /** Appends `body` to `file`, which holds `have` bytes; refuses more than the upload limit in all. */
+  async #append(file: string, body: Readable | Buffer, have: number): Promise<number> {
+    const max = this.limits.maxUploadBytes
+    if (Buffer.isBuffer(body)) {
+      if (have + body.length > max) throw httpError(413, 'picture too large')
+      const handle = await open(file, 'a')
+      try {
+        await handle.write(body)
+      } finally {
+        await handle.close()
+      }
+      return body.length
+    }
+    let count = 0
+    await pipeline(
+      body,
+      async function* limit(source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          count += chunk.length
+          if (have + count > max) throw httpError(413, 'picture too large')
+          yield chunk
+        }
+      },
+      createWriteStream(file, { flags: 'a' }),
+    )
+    return count
+  }
+
+  /** Judges the bytes, writes the metadata and moves the folder into place. */
+  async #commit(dir: string, bucket: string, name: string): Promise<PictureMeta> {
+    const data = join(dir, 'data')
+    const handle = await open(data, 'r+')
+    let size: number
+    const head = Buffer.alloc(HEAD_BYTES)
+    try {
+      size = (await handle.stat()).size
+      await handle.read(head, 0, HEAD_BYTES, 0)
+      await handle.sync()
+    } finally {
+      await handle.close()
+    }
+    const contentType = pictureType(head)
+    if (!contentType) throw notAPicture()
+    const meta: PictureMeta = {
+      name,
+      bucket,
+      contentType,
+      size,
+      token: randomUUID(),
+      time: new Date().toISOString(),
+    }
+    const metaHandle = await open(join(dir, 'meta.json'), 'wx')
+    try {
+      await metaHandle.writeFile(JSON.stringify(meta))
+      await metaHandle.sync()
+    } finally {
+      await metaHandle.close()
+    }
+    const folder = this.#folder(bucket, name)
+    await mkdir(dirname(folder), { recursive: true })
+    try {
+      await rename(dir, folder)
+    } catch (err) {
+      if (isCode(err, 'ENOTEMPTY', 'EEXIST', 'ENOTDIR', 'EISDIR')) {
+        throw httpError(409, 'an object of that name exists')
+      }
+      throw err
+    }
+    return meta
+  }
+
+  /** Stores a whole picture sent in one request. */
+  async put(bucket: string, name: string, body: Readable | Buffer): Promise<PictureMeta> {
+    await this.#refuseExisting(bucket, name)
+    const dir = await this.#receive(body)
+    try {
+      return await this.#commit(dir, bucket, name)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }
+
+  /** Opens a resumable upload for `client`; its bytes follow in `append`. */
+  async start(bucket: string, name: string, client: string): Promise<string> {
+    checkName(bucket, name)
+    await this.#refuseExisting(bucket, name)
+    const mine = [...this.#sessions.values()].filter((s) => s.client === client).length
+    if (this.#sessions.size >= this.limits.maxOpenUploads || mine >= this.limits.maxOpenUploadsPerClient) {
+      throw httpError(429, 'too many unfinished uploads')
+    }
+    const id = randomUUID()
+    const dir = join(this.#temp, id)
+    await mkdir(dir)
+    this.#sessions.set(id, {
+      id,
+      bucket,
+      name,
+      client,
+      dir,
+      received: 0,
+      lastActive: Date.now(),
+      busy: false,
+      judged: false,
+    })
+    return id
+  }
+
+  session(id: string, bucket: string): { received: number } {
+    const session = this.#sessions.get(id)
+    if (!session || session.bucket !== bucket) throw httpError(404, 'no such upload')
+    return session
+  }
+
+  /**
+   * Adds a chunk at `offset` (which must be where the upload stands); with `finalize`, stores the object.
+   * Bytes of a chunk that broke off are cut away before the next one.
+   */
+  async append(
+    id: string,
+    bucket: string,
+    offset: number,
+    body: Readable | Buffer,
+    finalize: boolean,
+  ): Promise<{ received: number; meta?: PictureMeta }> {
+    const session = this.#sessions.get(id)
+    if (!session || session.bucket !== bucket) throw httpError(404, 'no such upload')
+    if (session.busy) throw httpError(409, 'a chunk of this upload is on its way')
+    if (offset !== session.received) throw httpError(400, 'upload offset out of order')
+    session.busy = true
+    session.lastActive = Date.now()
+    const data = join(session.dir, 'data')
+    try {
+      await truncate(data, session.received).catch((err: unknown) => {
+        if (!isCode(err, 'ENOENT')) throw err
+      })
+      session.received += await this.#append(data, body, session.received)
+      session.lastActive = Date.now()
+      // Judged as soon as the first bytes are in, so that no one fills the disk with anything else.
+      if (!session.judged && session.received >= HEAD_BYTES) {
+        if (!pictureType(await readHead(data))) throw notAPicture()
+        session.judged = true
+      }
+      if (!finalize) return { received: session.received }
+      this.#sessions.delete(id)
+      return { received: session.received, meta: await this.#commit(session.dir, bucket, session.name) }
+    } catch (err) {
+      const status = (err as { statusCode?: number }).statusCode
+      // A refused picture, a name taken meanwhile or a chunk beyond the limit ends the upload.
+      if (finalize || status === 413 || status === 415 || status === 409) await this.#drop(session)
+      throw err
+    } finally {
+      session.busy = false
+    }
+  }
+
+  async #drop(session: Session): Promise<void> {
+    this.#sessions.delete(session.id)
+    await rm(session.dir, { recursive: true, force: true })
+  }
+
+  /** Drops the uploads that got nothing for the idle time. */
+  async sweep(now = Date.now()): Promise<void> {
+    const idle = [...this.#sessions.values()].filter(
+      (s) => !s.busy && now - s.lastActive >= this.limits.uploadIdleMs,
+    )
+    await Promise.all(idle.map((s) => this.#drop(s)))
+  }
+
+  get openUploads(): number {
+    return this.#sessions.size
+  }
+
+  async meta(bucket: string, name: string): Promise<PictureMeta> {
+    const folder = this.#folder(bucket, name)
+    try {
+      return JSON.parse(await readFile(join(folder, 'meta.json'), 'utf8')) as PictureMeta
+    } catch {
+      throw httpError(404, 'no such object')
+    }
+  }
+
+  dataFile(bucket: string, name: string): string {
+    return join(this.#folder(bucket, name), 'data')
+  }
+
+  /**
+   * Whether `link` is a download address that this store gave out: this server's address, a stored object
+   * and its download token.
+   */
+  async issued(link: string, origin: string): Promise<boolean> {
+    let url: URL
+    try {
+      url = new URL(link)
+    } catch {
+      return false
+    }
+    const base = new URL(origin)
+    const prefix = `${base.pathname.replace(/\/+$/, '')}/v0/b/`
+    if (!sameServer(url, base) || url.hash || url.username || url.password) return false
+    if (!url.pathname.startsWith(prefix)) return false
+    const match = /^([^/]+)\/o\/([^/]+)$/.exec(url.pathname.slice(prefix.length))
+    if (!match || url.searchParams.get('alt') !== 'media') return false
+    let bucket: string
+    let name: string
+    try {
+      bucket = decodeURIComponent(match[1]!)
+      name = decodeURIComponent(match[2]!)
+      const meta = await this.meta(bucket, name)
+      return url.searchParams.get('token') === meta.token
+    } catch {
+      return false
+    }
+  }
+}
