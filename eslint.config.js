@@ -9,6 +9,23 @@ module.exports = defineConfig([
   prettierConfig,
   // The app's "@/" imports resolve through its tsconfig paths.
   { files: ['app/**'], settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } } },
+  // The bundler moves code that two separately loaded chunks share into one that the page loads up front, so
+  // each import() of its own would bring shared code (the toolkit, the app-services platform) back into the
+  // first download. The app has one part loaded on demand.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/on-demand.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message:
+            "Code off the first screen loads through the one on-demand part: export the view from app/src/on-demand-parts.ts and draw it with onDemand('Name') from '@/on-demand' (or await loadOnDemand() for other code). The first screen's own parts are imported statically.",
+        },
+      ],
+    },
+  },
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/data/**', 'app/expo-env.d.ts'],
   },

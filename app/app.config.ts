@@ -24,6 +24,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     goldPriceUrl: process.env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
     // Milliseconds one request may take, body included; empty means 15000.
     requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
+    // The phone-verification service; empty means the development stand-in beside the configuration service.
+    phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
+    // The SMS sign-in screen's test number, in international form.
+    testPhoneNumber: process.env.EXPO_PUBLIC_TEST_PHONE_NUMBER ?? '+66812345678',
     // Default options of the app-services platform (file storage, phone verification). The defaults name a
     // made-up project that only the development stand-ins of this repository serve.
     firebase: {

@@ -3,17 +3,12 @@ import { useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { lazyScreen } from '@/components/lazy-screen'
-import { loadAppNavigator } from '@/navigation/navigator-code'
+import { appNavigator } from '@/navigation/app-navigator'
 import { lockPortrait } from '@/platform/orientation'
 import { StartPage } from '@/screens/StartPage'
 import { StartupResultContext, useStartupSequence } from '@/startup/startup-result'
 import { AppGlobals } from '@/state/app-globals'
 import { useAppFonts } from '@/theme/use-app-fonts'
-
-// The route table comes in a second download, which arrives while the splash screen is drawn and the
-// start-up requests are out; until it is there, the splash screen shows as it would inside it.
-const AppNavigator = lazyScreen(loadAppNavigator, { Placeholder: StartPage })
 
 /** The app's root: portrait only, a white status bar, the theme font, the route table and the start-up view. */
 export function MyApp() {
@@ -21,6 +16,13 @@ export function MyApp() {
   // The title is taken when the root is built, before start-up has stored the shop's name.
   const [title] = useState(() => AppGlobals.appName)
   const startup = useStartupSequence()
+  // The first frame is the splash screen, drawn while the tenant request (sent as this root rendered) is on
+  // its way; the route table is built in the next task, and shows the same splash until start-up succeeds.
+  const [routesDue, setRoutesDue] = useState(false)
+  useEffect(() => {
+    const timer = setTimeout(() => setRoutesDue(true), 0)
+    return () => clearTimeout(timer)
+  }, [])
 
   useEffect(lockPortrait, [])
 
@@ -32,11 +34,16 @@ export function MyApp() {
         <StatusBar style="dark" />
         <StatusBarBackground />
         <StartupResultContext value={startup}>
-          <AppNavigator title={title} />
+          {routesDue || startup !== undefined ? <Routes title={title} /> : <StartPage />}
         </StartupResultContext>
       </View>
     </SafeAreaProvider>
   )
+}
+
+function Routes({ title }: { title: string }) {
+  const AppNavigator = appNavigator()
+  return <AppNavigator title={title} />
 }
 
 /** The status bar draws over the app on current systems; the strip under it is white. */

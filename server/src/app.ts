@@ -14,6 +14,7 @@ import { demoPictureRoutes } from './routes/demo-pictures'
 import { feedRoutes } from './routes/feed'
 import { notificationRoutes } from './routes/notifications'
 import { pawnRoutes } from './routes/pawns'
+import { phoneVerificationRoutes } from './routes/phone-verification'
 import { paymentRoutes } from './routes/payments'
 import { pointRoutes } from './routes/points'
 import { savingsRoutes } from './routes/savings'
@@ -109,6 +110,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(configServiceRoutes, ctx)
   await app.register(demoPictureRoutes)
+  await app.register(phoneVerificationRoutes)
   await app.register(storageRoutes, ctx)
   await app.register(async (shop) => {
     requireShop(shop, db)

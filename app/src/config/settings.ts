@@ -9,6 +9,8 @@ type Extra = {
   appCode?: string
   goldPriceUrl?: string
   requestTimeoutMs?: string | number
+  phoneVerificationUrl?: string
+  testPhoneNumber?: string
 }
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
@@ -38,6 +40,13 @@ export const goldPriceUrl = extra.goldPriceUrl || `${configBaseUrl}/GoldPrice`
 
 /** How long one request may take, answer and body together, before it fails. */
 export const requestTimeoutMs = positiveMillis(extra.requestTimeoutMs) ?? 15_000
+
+/** The phone-verification service's send-code address; the development stand-in by default. */
+export const phoneVerificationUrl =
+  extra.phoneVerificationUrl || `${configBaseUrl}/phone-verification/send-code`
+
+/** The number the SMS sign-in screen asks a code for, in international form ("+66…", no leading 0). */
+export const testPhoneNumber = extra.testPhoneNumber || '+66812345678'
 
 // Timers take at most 2^31 - 1 ms; a longer one would fire at once.
 function positiveMillis(value: string | number | undefined): number | null {

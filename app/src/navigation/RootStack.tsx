@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 
-import { lazyScreen } from '@/components/lazy-screen'
+import { onDemand } from '@/on-demand'
 import { HomePage } from '@/screens/HomePage'
 import { afterStartup, StartupView } from '@/startup/StartupView'
 
@@ -12,23 +12,20 @@ const Stack = createNativeStackNavigator<RootParams>()
 // the first download; the screens reached only by their names load when first opened.
 const screens = {
   [Routes.home]: afterStartup(HomePage),
-  [Routes.login]: afterStartup(lazyScreen(async () => (await import('@/screens/LoginPage')).LoginPage)),
-  [Routes.timeline]: afterStartup(
-    lazyScreen(async () => (await import('@/screens/TimeLinePage')).TimeLinePage),
-  ),
-  [Routes.saving]: afterStartup(lazyScreen(async () => (await import('@/screens/SavingPage')).SavingPage)),
-  [Routes.point]: afterStartup(lazyScreen(async () => (await import('@/screens/PointPage')).PointPage)),
-  [Routes.pawn]: afterStartup(lazyScreen(async () => (await import('@/screens/PawnPage')).PawnPage)),
-  PawnDtPage: afterStartup(lazyScreen(async () => (await import('@/screens/PawnDtPage')).PawnDtPage)),
-  MobileAppNotiSentPage: afterStartup(
-    lazyScreen(async () => (await import('@/screens/MobileAppNotiSentPage')).MobileAppNotiSentPage),
-  ),
-  SearchNotiSentDatePage: afterStartup(
-    lazyScreen(async () => (await import('@/screens/SearchNotiSentDatePage')).SearchNotiSentDatePage),
-  ),
-  SearchTimeLinePage: afterStartup(
-    lazyScreen(async () => (await import('@/screens/SearchTimeLinePage')).SearchTimeLinePage),
-  ),
+  [Routes.login]: afterStartup(onDemand('LoginPage')),
+  [Routes.timeline]: afterStartup(onDemand('TimeLinePage')),
+  [Routes.saving]: afterStartup(onDemand('SavingPage')),
+  [Routes.point]: afterStartup(onDemand('PointPage')),
+  [Routes.pawn]: afterStartup(onDemand('PawnPage')),
+  ProductRecommendPage: afterStartup(onDemand('ProductRecommendPage')),
+  TimeLineImagePage: afterStartup(onDemand('TimeLineImagePage')),
+  UploadSlipPagePage: afterStartup(onDemand('UploadSlipPagePage')),
+  MobileAppPaymentPage: afterStartup(onDemand('MobileAppPaymentPage')),
+  MobileAppPaymentImagePage: afterStartup(onDemand('MobileAppPaymentImagePage')),
+  PawnDtPage: afterStartup(onDemand('PawnDtPage')),
+  MobileAppNotiSentPage: afterStartup(onDemand('MobileAppNotiSentPage')),
+  SearchNotiSentDatePage: afterStartup(onDemand('SearchNotiSentDatePage')),
+  SearchTimeLinePage: afterStartup(onDemand('SearchTimeLinePage')),
 }
 
 /** The route table: every screen by its name, none with a header. */
@@ -42,6 +39,11 @@ export function RootStack() {
       <Stack.Screen name={Routes.saving} component={screens[Routes.saving]} />
       <Stack.Screen name={Routes.point} component={screens[Routes.point]} />
       <Stack.Screen name={Routes.pawn} component={screens[Routes.pawn]} />
+      <Stack.Screen name="ProductRecommendPage" component={screens.ProductRecommendPage} />
+      <Stack.Screen name="TimeLineImagePage" component={screens.TimeLineImagePage} />
+      <Stack.Screen name="UploadSlipPagePage" component={screens.UploadSlipPagePage} />
+      <Stack.Screen name="MobileAppPaymentPage" component={screens.MobileAppPaymentPage} />
+      <Stack.Screen name="MobileAppPaymentImagePage" component={screens.MobileAppPaymentImagePage} />
       <Stack.Screen name="PawnDtPage" component={screens.PawnDtPage} />
       <Stack.Screen name="MobileAppNotiSentPage" component={screens.MobileAppNotiSentPage} />
       <Stack.Screen name="SearchNotiSentDatePage" component={screens.SearchNotiSentDatePage} />

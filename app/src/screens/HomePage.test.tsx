@@ -21,8 +21,10 @@ function mockProbe(name: string) {
   }
 }
 jest.mock('@/screens/HomeNew', () => ({ HomeNew: mockProbe('HomeNew') }))
-jest.mock('@/screens/SavingMtPage', () => ({ SavingMtPage: mockProbe('SavingMtPage') }))
-jest.mock('@/screens/SettingPage', () => ({ SettingPage: mockProbe('SettingPage') }))
+jest.mock('@/on-demand-parts', () => ({
+  SavingMtPage: mockProbe('SavingMtPage'),
+  SettingPage: mockProbe('SettingPage'),
+}))
 
 const labels = ['หน้าหลัก', 'ออมทอง', 'ติดต่อเรา']
 const screens = ['HomeNew', 'SavingMtPage', 'SettingPage']

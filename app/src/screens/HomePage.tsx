@@ -3,7 +3,7 @@ import { useState, type ComponentProps, type ComponentType } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
-import { lazyScreen } from '@/components/lazy-screen'
+import { onDemand } from '@/on-demand'
 import { debugLog } from '@/platform/debug-log'
 import { loadSession } from '@/session/session-store'
 import { argbToCss } from '@/state/colors'
@@ -20,12 +20,12 @@ const tabs: readonly Tab[] = [
   {
     label: 'ออมทอง',
     icon: 'monetization-on',
-    screen: lazyScreen(async () => (await import('@/screens/SavingMtPage')).SavingMtPage),
+    screen: onDemand('SavingMtPage'),
   },
   {
     label: 'ติดต่อเรา',
     icon: 'person',
-    screen: lazyScreen(async () => (await import('@/screens/SettingPage')).SettingPage),
+    screen: onDemand('SettingPage'),
   },
 ]
 

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font'
+import { loadAsync, useFonts } from 'expo-font'
 
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from './fonts'
 
@@ -15,4 +15,9 @@ const files = {
 export function useFontFiles(): boolean {
   const [loaded, error] = useFonts(files)
   return loaded || error !== null
+}
+
+/** The same, outside a view; settles when the font can draw or has failed. */
+export function loadFontFiles(): Promise<void> {
+  return loadAsync(files).catch(() => undefined)
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 
-import { useFontFiles } from './font-files'
+import { loadFontFiles } from './font-files'
 import { FONT_FAMILY } from './fonts'
 
 // The web build's page declares the theme font and preloads its file before any script runs. Asking for the
@@ -17,23 +17,18 @@ function declaredByPage(): boolean {
 }
 
 let faceReady = false
-const faceLoad = declaredByPage()
-  ? document.fonts
-      .load(`16px "${FONT_FAMILY}"`, 'กขA')
-      .catch(() => undefined)
-      // A face that cannot load leaves the fallback face; the app does not wait for it any longer.
-      .then(() => {
-        faceReady = true
-      })
-  : undefined
+const faceLoad = (declaredByPage() ? document.fonts.load(`16px "${FONT_FAMILY}"`, 'กขA') : loadFontFiles())
+  // A face that cannot load leaves the fallback face; the app does not wait for it any longer.
+  .catch(() => undefined)
+  .then(() => {
+    faceReady = true
+  })
 
-function useDeclaredFont(): boolean {
+/** True once the theme font can draw. */
+export function useAppFonts(): boolean {
   const [ready, setReady] = useState(faceReady)
   useEffect(() => {
-    if (!ready) faceLoad?.then(() => setReady(true))
+    if (!ready) faceLoad.then(() => setReady(true))
   }, [ready])
   return ready
 }
-
-/** True once the theme font can draw. */
-export const useAppFonts: () => boolean = faceLoad ? useDeclaredFont : useFontFiles

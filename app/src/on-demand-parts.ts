@@ -1,0 +1,20 @@
+// Every view that is not on the first screen, each exported under its own name. This module and what it
+// imports are the app's one part loaded on demand (see on-demand.ts): add a screen here, not as an import()
+// of its own.
+export { LoginPage } from '@/screens/LoginPage'
+export { MobileAppNotiSentPage } from '@/screens/MobileAppNotiSentPage'
+export { MobileAppPaymentImagePage } from '@/screens/MobileAppPaymentImagePage'
+export { MobileAppPaymentPage } from '@/screens/MobileAppPaymentPage'
+export { PawnDtPage } from '@/screens/PawnDtPage'
+export { PhoneLoginSheet } from '@/components/PhoneLoginSheet'
+export { PawnPage } from '@/screens/PawnPage'
+export { PointPage } from '@/screens/PointPage'
+export { ProductRecommendPage } from '@/screens/ProductRecommendPage'
+export { SavingMtPage } from '@/screens/SavingMtPage'
+export { SavingPage } from '@/screens/SavingPage'
+export { SearchNotiSentDatePage } from '@/screens/SearchNotiSentDatePage'
+export { SearchTimeLinePage } from '@/screens/SearchTimeLinePage'
+export { SettingPage } from '@/screens/SettingPage'
+export { TimeLineImagePage } from '@/screens/TimeLineImagePage'
+export { TimeLinePage } from '@/screens/TimeLinePage'
+export { UploadSlipPagePage } from '@/screens/UploadSlipPagePage'
