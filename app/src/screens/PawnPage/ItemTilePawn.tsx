@@ -38,10 +38,10 @@ export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
       </View>
       <View style={[styles.column, { width: width * 0.5 }]}>
         <View style={styles.firstRow}>
-          <AppText style={[styles.text, styles.big]} numberOfLines={1}>
+          <AppText style={[styles.text, styles.big, styles.keep]} numberOfLines={1}>
             {'  ' + plainText(pawn.pawnId)}
           </AppText>
-          <AppText style={styles.text} numberOfLines={1}>
+          <AppText style={[styles.text, styles.status]} numberOfLines={1}>
             {'สถานะ ' + (pawn.outStatus ?? '')}
           </AppText>
         </View>
@@ -73,4 +73,6 @@ const styles = StyleSheet.create({
   text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   big: { fontSize: 18 },
   label: { textAlign: 'right' },
+  keep: { flexShrink: 0 },
+  status: { flexShrink: 1, marginLeft: 6 },
 })
