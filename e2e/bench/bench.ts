@@ -103,8 +103,8 @@ async function measure(browser: Browser, target: Target, link: Link): Promise<Lo
 /**
  * Where the time went, in order: the page; the first script (the one the page names) to its last byte; its
  * evaluation up to the first request of the start-up sequence (for the floor, up to drawn); the tenant and
- * the settings requests one after the other; beside them the font and the script of the route table; and
- * the first render, from the later of the last answer and the last script to the drawn main screen.
+ * the settings requests one after the other; beside them the font and any later script; and the first
+ * render, from the later of the last answer and the last script to the drawn main screen.
  */
 function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
   if (process.env.BENCH_TRACE) {
@@ -137,8 +137,7 @@ function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
   }
   if (font) phases['font (beside)'] = font.responseEnd - font.startTime
   const laterEnd = Math.max(0, ...later.map((entry) => entry.responseEnd))
-  if (later.length)
-    phases['route-table script (beside)'] = laterEnd - Math.min(...later.map((e) => e.startTime))
+  if (later.length) phases['later scripts (beside)'] = laterEnd - Math.min(...later.map((e) => e.startTime))
   if (settings) phases['first render'] = drawn - Math.max(settings.responseEnd, laterEnd)
   return {
     drawn,
