@@ -28,6 +28,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
     // The SMS sign-in screen's test number, in international form.
     testPhoneNumber: process.env.EXPO_PUBLIC_TEST_PHONE_NUMBER ?? '+66812345678',
+    // The gold traders' association site, opened by the news feed's gold-price line.
+    tradersSiteUrl: process.env.EXPO_PUBLIC_TRADERS_SITE_URL ?? 'https://www.goldtraders.or.th/',
+    // The contact screen's texts and links. The demo values name a made-up shop.
+    contact: {
+      shopAddressLine1: process.env.EXPO_PUBLIC_SHOP_ADDRESS_LINE1 ?? '88/8 ถนนเยาวราช แขวงสัมพันธวงศ์',
+      shopAddressLine2: process.env.EXPO_PUBLIC_SHOP_ADDRESS_LINE2 ?? 'เขตสัมพันธวงศ์ กรุงเทพมหานคร 10100',
+      shopPhoneText: process.env.EXPO_PUBLIC_SHOP_PHONE_TEXT ?? '081-2223344',
+      shopPhoneNumber: process.env.EXPO_PUBLIC_SHOP_PHONE_NUMBER ?? '0812223344',
+      instagramLabel: process.env.EXPO_PUBLIC_INSTAGRAM_LABEL ?? 'kelvara.gold',
+      tiktokLink: process.env.EXPO_PUBLIC_TIKTOK_LINK ?? 'https://www.tiktok.com/@kelvara.gold',
+      mapLink: process.env.EXPO_PUBLIC_MAP_LINK ?? 'https://maps.google.com/?q=13.7402,100.5101',
+      branchHeading: process.env.EXPO_PUBLIC_BRANCH_HEADING ?? 'ที่อยู่ร้านทองสำหรับลูกค้าที่ต้องการรับทองด้วยตนเอง',
+      branchShopName: process.env.EXPO_PUBLIC_BRANCH_SHOP_NAME ?? 'ห้างทองเคลวารา สาขาตลาดใหม่',
+      branchAddress:
+        process.env.EXPO_PUBLIC_BRANCH_ADDRESS ?? '12 ถนนมิตรภาพ ตำบลในเมือง อำเภอเมือง นครราชสีมา 30000',
+      facebookWebBase: process.env.EXPO_PUBLIC_FACEBOOK_WEB_BASE ?? 'https://www.facebook.com/',
+      instagramWebBase: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_BASE ?? 'https://www.instagram.com/',
+    },
     // Default options of the app-services platform (file storage, phone verification). The defaults name a
     // made-up project that only the development stand-ins of this repository serve.
     firebase: {

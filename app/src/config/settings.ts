@@ -11,7 +11,23 @@ type Extra = {
   requestTimeoutMs?: string | number
   phoneVerificationUrl?: string
   testPhoneNumber?: string
+  tradersSiteUrl?: string
+  contact?: Partial<Record<ContactKey, string>>
 }
+
+type ContactKey =
+  | 'shopAddressLine1'
+  | 'shopAddressLine2'
+  | 'shopPhoneText'
+  | 'shopPhoneNumber'
+  | 'instagramLabel'
+  | 'tiktokLink'
+  | 'mapLink'
+  | 'branchHeading'
+  | 'branchShopName'
+  | 'branchAddress'
+  | 'facebookWebBase'
+  | 'instagramWebBase'
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
 
@@ -52,4 +68,29 @@ export const testPhoneNumber = extra.testPhoneNumber || '+66812345678'
 function positiveMillis(value: string | number | undefined): number | null {
   const millis = Number(value)
   return Number.isFinite(millis) && millis > 0 ? Math.min(millis, 2 ** 31 - 1) : null
+}
+
+/** The gold traders' association web site. */
+export const tradersSiteUrl = extra.tradersSiteUrl || 'https://www.goldtraders.or.th/'
+
+const contact = extra.contact ?? {}
+
+/** The contact screen's texts and links, fixed in the build. */
+export const contactSettings = {
+  /** The shop's street address, two lines. */
+  shopAddressLines: [contact.shopAddressLine1 ?? '', contact.shopAddressLine2 ?? ''] as const,
+  /** The telephone row's label, the number with a dash after the third digit. */
+  shopPhoneText: contact.shopPhoneText ?? '',
+  /** The ten digits dialled. */
+  shopPhoneNumber: contact.shopPhoneNumber ?? '',
+  instagramLabel: contact.instagramLabel ?? '',
+  tiktokLink: contact.tiktokLink ?? '',
+  mapLink: contact.mapLink ?? '',
+  branchHeading: contact.branchHeading ?? '',
+  branchShopName: contact.branchShopName ?? '',
+  branchAddress: contact.branchAddress ?? '',
+  /** Ends in "/"; the shop's Facebook name completes it. */
+  facebookWebBase: contact.facebookWebBase || 'https://www.facebook.com/',
+  /** Ends in "/"; the shop's Instagram name and a "/" complete it. */
+  instagramWebBase: contact.instagramWebBase || 'https://www.instagram.com/',
 }

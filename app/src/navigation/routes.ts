@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 
+import type { ProductModel } from '@/api/records/ProductModel'
+
 /**
  * Route names of the app. They are also the linking paths: URLs on the web build, deep links on a phone.
  * "/" is the start-up view, which shows the splash screen until start-up has succeeded.
@@ -25,6 +27,8 @@ export type RootParams = {
   '/saving': undefined
   '/point': undefined
   '/pawn': undefined
+  ProductRecommendPage: undefined
+  TimeLineImagePage: { product: ProductModel }
   PawnDtPage: { pawnId: string; branchName: string }
   MobileAppNotiSentPage: undefined
   SearchNotiSentDatePage: undefined

@@ -1,6 +1,45 @@
-import { View } from 'react-native'
+import { useEffect, useMemo } from 'react'
+import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
-/** A tab of the main screen. */
+import { AppService } from '@/api/services/AppService'
+import { goldPrice } from '@/components/goldPrice'
+import { AppController, useObservableList } from '@/state/app-controller'
+
+import { HomeLists } from './HomeNew/HomeLists'
+
+const background = require('../../assets/images/bg-home1.png')
+
+/** The home tab: the day's gold price, the shop's promotions and its recommended products. */
 export function HomeNew() {
-  return <View style={{ flex: 1 }} />
+  const controller = AppController.find()
+  const promotions = useObservableList(controller.promotionList)
+  const products = useObservableList(controller.productList)
+  // The gold price is fetched again each time the content is built anew for a changed list.
+  const build = useMemo(() => [promotions, products], [promotions, products])
+
+  useEffect(() => {
+    void new AppService().promotionBannerP1()
+    void new AppService().newProductP1()
+  }, [])
+
+  return (
+    <View style={styles.screen}>
+      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.gap10} />
+        <View style={styles.band} />
+        {goldPrice({ refreshKey: build })}
+        {(promotions.length > 0 || products.length > 0) && (
+          <HomeLists promotions={promotions} products={products} />
+        )}
+      </ScrollView>
+    </View>
+  )
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#4A0808' },
+  column: { paddingBottom: 20 },
+  gap10: { height: 10 },
+  band: { height: 100 },
+})

@@ -99,8 +99,9 @@ export const demoSettings: SettingsSeed = {
   tel1: '021234567',
   tel2: '0812223344',
   tel3: '0815556677',
-  lineId: '@kelvaragold',
-  facebookName: 'Kelvara Gold',
+  // The app opens lineId as it is, and puts facebookName into the page's web address.
+  lineId: 'https://line.me/R/ti/p/@kelvaragold',
+  facebookName: 'kelvaragold',
   facebookId: '100064123456789',
   instagram: 'kelvara.gold',
   primaryColor: DEMO_PRIMARY_COLOR,

@@ -1,0 +1,133 @@
+import { useEffect, useState } from 'react'
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native'
+
+import { fetchGoldPrice, goldPriceChangeValue } from '@/api/gold-price'
+import { AppText } from '@/components/AppText'
+import { GoldBorder, GoldFill } from '@/components/GoldCard'
+import { AppGlobals } from '@/state/app-globals'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { palette } from '@/theme/palette'
+
+const iconUp = require('../../assets/images/icon-up.png')
+const iconDown = require('../../assets/images/icon-down.png')
+
+const UP_GREEN = '#66D636'
+const GOLD = '#FED700'
+
+type Props = {
+  /** A new value starts a new fetch, as the home tab's content is built again. */
+  refreshKey?: unknown
+}
+
+/**
+ * The home tab's gold-price card: the day's bar prices and change, over the whole width. Fetches the price
+ * when built and again for every new `refreshKey`; keeps showing the last successful fetch meanwhile.
+ */
+export function goldPrice(props: Props = {}) {
+  return <GoldPriceCard {...props} />
+}
+
+function GoldPriceCard({ refreshKey }: Props) {
+  const { width } = useWindowDimensions()
+  // Whether the most recently completed fetch reported success.
+  const [succeeded, setSucceeded] = useState(false)
+
+  useEffect(() => {
+    let mounted = true
+    fetchGoldPrice().then((result) => mounted && setSucceeded(result === true))
+    return () => {
+      mounted = false
+    }
+  }, [refreshKey])
+
+  return (
+    <View style={[styles.area, { width, height: width * 0.45 }]}>
+      {succeeded ? (
+        <PriceCard width={width} />
+      ) : (
+        <ActivityIndicator aria-label="กำลังโหลดราคาทอง" color={argbToCss(Constant.PRIMARY_COLOR)} />
+      )}
+    </View>
+  )
+}
+
+function PriceCard({ width }: { width: number }) {
+  const { goldBarBuy, goldBarSell, goldPriceChange } = AppGlobals
+  const change = goldPriceChangeValue(goldPriceChange)
+  const title = 'ราคาทองคำแท่ง ' + Constant.formatDate.format(new Date())
+  return (
+    <View style={{ width: width * 0.87, height: 175 }}>
+      <GoldBorder
+        border={3.5}
+        radius={20}
+        style={styles.frame}
+        innerStyle={[styles.inside, { backgroundColor: argbToCss(Constant.PRIMARY_COLOR) }]}
+      >
+        <View style={[styles.changeBox, { width: width * 0.34 }]}>
+          <ChangeArrow change={change} />
+          <AppText style={[styles.change, { color: change !== null && change > 0 ? UP_GREEN : GOLD }]}>
+            {' ' + goldPriceChange}
+          </AppText>
+        </View>
+        <View style={styles.gap20} />
+        <View style={styles.prices}>
+          <PriceBox width={width} label="รับซื้อ" price={goldBarBuy} />
+          <PriceBox width={width} label="ขายออก" price={goldBarSell} />
+        </View>
+      </GoldBorder>
+      <View style={styles.titleRow} pointerEvents="none">
+        <GoldFill style={styles.titleTab}>
+          <AppText style={styles.title}>{title}</AppText>
+        </GoldFill>
+      </View>
+    </View>
+  )
+}
+
+function ChangeArrow({ change }: { change: number | null }) {
+  if (change === null || change === 0) return <AppText> </AppText>
+  return change > 0 ? (
+    <Image source={iconUp} aria-label="ราคาขึ้น" style={styles.arrow} />
+  ) : (
+    <Image source={iconDown} aria-label="ราคาลง" style={styles.arrow} />
+  )
+}
+
+function PriceBox({ width, label, price }: { width: number; label: string; price: string }) {
+  return (
+    <GoldFill style={[styles.priceBox, { width: width * 0.46, height: width * 0.15 }]}>
+      <View style={styles.labelTab}>
+        <AppText style={styles.label}>{label}</AppText>
+      </View>
+      <AppText style={styles.price} numberOfLines={1}>
+        {price}
+      </AppText>
+    </GoldFill>
+  )
+}
+
+const styles = StyleSheet.create({
+  area: { alignItems: 'center', justifyContent: 'center' },
+  frame: { flex: 1 },
+  inside: { flexDirection: 'row', alignItems: 'center', paddingTop: 14 },
+  changeBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 30, height: 40 },
+  change: { fontSize: 60, fontWeight: 'bold', lineHeight: 72 },
+  gap20: { width: 20 },
+  prices: { justifyContent: 'space-between', height: 130 },
+  priceBox: { borderRadius: 10, justifyContent: 'flex-end', paddingHorizontal: 10, overflow: 'hidden' },
+  labelTab: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: palette.darkRed,
+    paddingHorizontal: 10,
+    borderBottomRightRadius: 10,
+  },
+  label: { color: palette.lightGold, fontSize: 13 },
+  price: { color: palette.darkRed, fontSize: 30, fontWeight: 'bold', textAlign: 'right', lineHeight: 38 },
+  titleRow: { position: 'absolute', top: -18, left: 0, right: 0, alignItems: 'center' },
+  titleTab: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 2 },
+  title: { color: palette.darkRed, fontSize: 20, fontWeight: 'bold' },
+})

@@ -1,0 +1,162 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native'
+import { Image } from 'expo-image'
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
+
+import type { ProductModel } from '@/api/records/ProductModel'
+import { AppText } from '@/components/AppText'
+import { GoldBorder, GoldFill } from '@/components/GoldCard'
+import { ProductCard } from '@/components/ProductCard'
+import type { RootParams } from '@/navigation/routes'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { palette } from '@/theme/palette'
+
+type Props = { promotions: readonly ProductModel[]; products: readonly ProductModel[] }
+
+/** The home tab's promotion banner and recommended-products strip, each only when its list has records. */
+export function HomeLists({ promotions, products }: Props) {
+  const navigation = useNavigation<NavigationProp<RootParams>>()
+  const open = (product: ProductModel) => navigation.navigate('TimeLineImagePage', { product })
+  return (
+    <>
+      {promotions.length > 0 && <PromotionBanner promotions={promotions} onOpen={open} />}
+      {products.length > 0 && (
+        <NewProduct
+          products={products}
+          onOpen={open}
+          onSeeAll={() => navigation.navigate('ProductRecommendPage')}
+        />
+      )}
+    </>
+  )
+}
+
+function PromotionBanner({
+  promotions,
+  onOpen,
+}: {
+  promotions: readonly ProductModel[]
+  onOpen: (promotion: ProductModel) => void
+}) {
+  return (
+    <View>
+      <View style={styles.gap5} />
+      <GoldFill style={styles.bannerTitle}>
+        <AppText style={[styles.bannerTitleText, { color: argbToCss(Constant.PRIMARY_COLOR) }]}>
+          ข่าวสารและโปรโมชั่น
+        </AppText>
+      </GoldFill>
+      <View style={styles.gap10} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bannerRow}>
+        {promotions.map((promotion, index) => (
+          <Pressable
+            key={index}
+            role="button"
+            aria-label={promotion.mobileAppPromotionName}
+            onPress={() => onOpen(promotion)}
+            style={index > 0 && styles.bannerGap}
+          >
+            <GoldBorder border={3} radius={20} style={styles.bannerItem}>
+              {/* A picture that does not load leaves its area empty. */}
+              <Image
+                source={promotion.mobileAppPromotionCoverLink || null}
+                contentFit="cover"
+                style={styles.cover}
+                accessible={false}
+              />
+            </GoldBorder>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  )
+}
+
+function NewProduct({
+  products,
+  onOpen,
+  onSeeAll,
+}: {
+  products: readonly ProductModel[]
+  onOpen: (product: ProductModel) => void
+  onSeeAll: () => void
+}) {
+  const { width, height } = useWindowDimensions()
+  const areaHeight = height / 1.6
+  const cellHeight = (areaHeight - 10) / 2
+  const cellWidth = cellHeight * (width / (height / 2.8))
+  // Two rows filled column by column, as a horizontally scrolling grid lays them out.
+  const columns: ProductModel[][] = []
+  products.slice(0, 4).forEach((product, index) => {
+    ;(columns[Math.floor(index / 2)] ??= []).push(product)
+  })
+  return (
+    <View>
+      <View style={styles.gap10} />
+      <View style={styles.header}>
+        <View style={styles.headerBand} />
+        <GoldFill style={[styles.headerTab, { left: width * 0.05, width: width * 0.3 }]}>
+          <AppText style={styles.headerTitle}>สินค้าแนะนำ</AppText>
+        </GoldFill>
+        <Pressable
+          role="link"
+          onPress={onSeeAll}
+          style={[styles.headerTabArea, { left: width * 0.7, width: width * 0.28 }]}
+        >
+          <GoldFill style={styles.headerTabFill}>
+            <AppText style={styles.seeAll}>ดูทั้งหมด</AppText>
+          </GoldFill>
+        </Pressable>
+      </View>
+      <View style={styles.gap10} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={{ height: areaHeight }}
+        contentContainerStyle={styles.gridRow}
+      >
+        {columns.map((column, c) => (
+          <View key={c} style={[styles.gridColumn, c > 0 && styles.gridGap]}>
+            {column.map((product, r) => (
+              <ProductCard
+                key={r}
+                product={product}
+                onPress={() => onOpen(product)}
+                style={[{ width: cellWidth, height: cellHeight }, r > 0 && styles.cellGap]}
+              />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  bannerTitle: { height: 30, justifyContent: 'center', alignItems: 'center' },
+  bannerTitleText: { fontSize: 20 },
+  bannerRow: { height: 300 },
+  bannerGap: { marginLeft: 4 },
+  bannerItem: { width: 300, height: 300 },
+  cover: { flex: 1 },
+  header: { height: 40, justifyContent: 'center' },
+  headerBand: { height: 30, backgroundColor: palette.darkRed },
+  headerTab: {
+    position: 'absolute',
+    top: 0,
+    height: 40,
+    borderRadius: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  headerTabArea: { position: 'absolute', top: 0, height: 40 },
+  headerTabFill: { flex: 1, borderRadius: 10, justifyContent: 'center', alignItems: 'center' },
+  headerTitle: { color: palette.darkRed, fontSize: 20, fontWeight: 'bold' },
+  seeAll: { color: palette.darkRed, fontSize: 18, fontWeight: 'bold' },
+  gridRow: { paddingHorizontal: 0 },
+  gridColumn: { justifyContent: 'flex-start' },
+  gridGap: { marginLeft: 10 },
+  cellGap: { marginTop: 10 },
+})
