@@ -28,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
     // The SMS sign-in screen's test number, in international form.
     testPhoneNumber: process.env.EXPO_PUBLIC_TEST_PHONE_NUMBER ?? '+66812345678',
+    // The outside online gold shop's best-sellers page that the news feed links to (a made-up one here).
+    onlineShopUrl: process.env.EXPO_PUBLIC_ONLINE_SHOP_URL ?? '',
     // The gold traders' association site, opened by the news feed's gold-price line.
     tradersSiteUrl: process.env.EXPO_PUBLIC_TRADERS_SITE_URL ?? 'https://www.goldtraders.or.th/',
     // The contact screen's texts and links. The demo values name a made-up shop.

@@ -11,6 +11,7 @@ type Extra = {
   requestTimeoutMs?: string | number
   phoneVerificationUrl?: string
   testPhoneNumber?: string
+  onlineShopUrl?: string
   tradersSiteUrl?: string
   contact?: Partial<Record<ContactKey, string>>
 }
@@ -63,6 +64,9 @@ export const phoneVerificationUrl =
 
 /** The number the SMS sign-in screen asks a code for, in international form ("+66…", no leading 0). */
 export const testPhoneNumber = extra.testPhoneNumber || '+66812345678'
+
+/** The outside online gold shop's best-sellers page that the news feed links to; its path may hold Thai. */
+export const onlineShopUrl = extra.onlineShopUrl || 'https://shop.kelvara.example/สินค้าขายดี'
 
 // Timers take at most 2^31 - 1 ms; a longer one would fire at once.
 function positiveMillis(value: string | number | undefined): number | null {
