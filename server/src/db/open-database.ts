@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
 import { demoShop } from './demo-shop'
@@ -25,11 +25,40 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Distinct query texts kept prepared; the routes make a few dozen. */
+const STATEMENT_CACHE = 200
+
+/**
+ * The database as Kysely sees it, with each query text prepared once and kept: Kysely prepares every query
+ * anew, and preparing costs as much as running a small query. A cached statement is used by one query at a
+ * time (nothing here streams rows), so sharing it is safe.
+ */
+function preparedOnce(database: Sqlite.Database): SqliteDatabase {
+  const statements = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) {
+        statements.delete(text)
+      } else {
+        statement = database.prepare(text)
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 function openSqlite(file: string): Kysely<Database> {
   const database = new Sqlite(file)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database }) })
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: preparedOnce(database) }) })
 }
 
 function openPostgres(url: string, schema?: string): Kysely<Database> {

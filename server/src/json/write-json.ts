@@ -26,11 +26,35 @@ function writeValue(kind: Kind, value: unknown): string {
   }
 }
 
+type Writer = (values: Record<string, unknown>) => string
+
+/** Each record's keys written once ("{\"autoNo\":", ",\"name\":" …): a list repeats them for every row. */
+const writers = new WeakMap<Fields, Writer>()
+
+function writerOf(fields: Fields): Writer {
+  let writer = writers.get(fields)
+  if (!writer) {
+    const parts = fields.map(
+      ([key, kind], i) => [`${i === 0 ? '{' : ','}${JSON.stringify(key)}:`, key, kind] as const,
+    )
+    writer = (values) => {
+      let out = parts.length === 0 ? '{' : ''
+      for (const [prefix, key, kind] of parts) out += prefix + writeValue(kind, values[key])
+      return `${out}}`
+    }
+    writers.set(fields, writer)
+  }
+  return writer
+}
+
 /** One JSON object with exactly `fields`, in their order; a missing value is written as null. */
 export function writeRecord(fields: Fields, values: Record<string, unknown>): string {
-  return `{${fields.map(([key, kind]) => `${JSON.stringify(key)}:${writeValue(kind, values[key])}`).join(',')}}`
+  return writerOf(fields)(values)
 }
 
 export function writeList(fields: Fields, rows: readonly Record<string, unknown>[]): string {
-  return `[${rows.map((row) => writeRecord(fields, row)).join(',')}]`
+  const write = writerOf(fields)
+  let out = '['
+  for (let i = 0; i < rows.length; i++) out += (i === 0 ? '' : ',') + write(rows[i]!)
+  return `${out}]`
 }
