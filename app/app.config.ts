@@ -41,10 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       instagramLabel: process.env.EXPO_PUBLIC_INSTAGRAM_LABEL ?? 'kelvara.gold',
       tiktokLink: process.env.EXPO_PUBLIC_TIKTOK_LINK ?? 'https://www.tiktok.com/@kelvara.gold',
       mapLink: process.env.EXPO_PUBLIC_MAP_LINK ?? 'https://maps.google.com/?q=13.7402,100.5101',
-      branchHeading: process.env.EXPO_PUBLIC_BRANCH_HEADING ?? 'ที่อยู่ร้านทองสำหรับลูกค้าที่ต้องการรับทองด้วยตนเอง',
+      branchHeading: process.env.EXPO_PUBLIC_BRANCH_HEADING ?? 'ที่อยู่ร้านทองสำหรับรับทองด้วยตนเอง',
       branchShopName: process.env.EXPO_PUBLIC_BRANCH_SHOP_NAME ?? 'ห้างทองเคลวารา สาขาตลาดใหม่',
-      branchAddress:
-        process.env.EXPO_PUBLIC_BRANCH_ADDRESS ?? '12 ถนนมิตรภาพ ตำบลในเมือง อำเภอเมือง นครราชสีมา 30000',
+      branchAddress: process.env.EXPO_PUBLIC_BRANCH_ADDRESS ?? '12 ถนนมิตรภาพ อ.เมือง นครราชสีมา 30000',
       facebookWebBase: process.env.EXPO_PUBLIC_FACEBOOK_WEB_BASE ?? 'https://www.facebook.com/',
       instagramWebBase: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_BASE ?? 'https://www.instagram.com/',
     },

@@ -2,6 +2,8 @@
 // bundler's transform cache does not key on: a build with other settings would get the previous build's
 // values back from the cache. Keying the cache on the settings keeps each set of settings apart.
 const { createHash } = require('node:crypto')
+const { readFileSync } = require('node:fs')
+const { join } = require('node:path')
 const { getDefaultConfig } = require('expo/metro-config')
 
 const config = getDefaultConfig(__dirname)
@@ -11,6 +13,8 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n')
-config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`
+// The manifest is made from app.config.ts as well: a new key there must reach the bundle too.
+const appConfig = readFileSync(join(__dirname, 'app.config.ts'), 'utf8')
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).update(appConfig).digest('hex').slice(0, 16)}`
 
 module.exports = config

@@ -44,31 +44,37 @@ export function ContactCard() {
   const [line1, line2] = contactSettings.shopAddressLines
   return (
     <View style={[styles.card, { minHeight: height / 2 }]}>
-      <GoldBorder border={2} radius={15} style={styles.frame} innerStyle={styles.inside}>
-        <AppText style={styles.address}>{line1 + '\n' + line2}</AppText>
-        <View style={styles.gap20} />
-        <ChannelRow
-          picture={pictures.phone}
-          gap={8}
-          label={contactSettings.shopPhoneText}
-          onPress={makePhoneCall}
-        />
-        <View style={styles.gap10} />
-        <ChannelRow picture={pictures.line} label="สอบถามออมทอง-สมัครตัวแทน" onPress={launchLine} />
-        <View style={styles.gap10} />
-        <ChannelRow picture={pictures.fb} label="เพจบริษัทKelvara จำกัด" onPress={launchFacebook} />
-        <View style={styles.gap10} />
-        <ChannelRow picture={pictures.ig} label={contactSettings.instagramLabel} onPress={launchInstagram} />
-        <View style={styles.gap10} />
-        <ChannelRow picture={pictures.tiktok} label="Tiktok" onPress={launchTiktok} />
-        <View style={styles.gap10} />
-        <ChannelRow picture={pictures.map} inset={10} gap={0} label="  Map" onPress={launchMap1} />
-        <View style={styles.gap10} />
-        <AppText style={[styles.branch18, { color: menuColor }]}>{contactSettings.branchHeading}</AppText>
-        <View style={styles.gap10} />
-        <AppText style={[styles.branch18, { color: menuColor }]}>{contactSettings.branchShopName}</AppText>
-        <View style={styles.gap5} />
-        <AppText style={[styles.branch16, { color: menuColor }]}>{contactSettings.branchAddress}</AppText>
+      <GoldBorder border={2} radius={15} style={styles.frame} innerStyle={styles.paper}>
+        <View style={styles.inside}>
+          <AppText style={styles.address}>{line1 + '\n' + line2}</AppText>
+          <View style={styles.gap20} />
+          <ChannelRow
+            picture={pictures.phone}
+            gap={8}
+            label={contactSettings.shopPhoneText}
+            onPress={makePhoneCall}
+          />
+          <View style={styles.gap10} />
+          <ChannelRow picture={pictures.line} label="สอบถามออมทอง-สมัครตัวแทน" onPress={launchLine} />
+          <View style={styles.gap10} />
+          <ChannelRow picture={pictures.fb} label="เพจบริษัทKelvara จำกัด" onPress={launchFacebook} />
+          <View style={styles.gap10} />
+          <ChannelRow
+            picture={pictures.ig}
+            label={contactSettings.instagramLabel}
+            onPress={launchInstagram}
+          />
+          <View style={styles.gap10} />
+          <ChannelRow picture={pictures.tiktok} label="Tiktok" onPress={launchTiktok} />
+          <View style={styles.gap10} />
+          <ChannelRow picture={pictures.map} inset={10} gap={0} label="  Map" onPress={launchMap1} />
+          <View style={styles.gap10} />
+          <AppText style={[styles.branch18, { color: menuColor }]}>{contactSettings.branchHeading}</AppText>
+          <View style={styles.gap10} />
+          <AppText style={[styles.branch18, { color: menuColor }]}>{contactSettings.branchShopName}</AppText>
+          <View style={styles.gap5} />
+          <AppText style={[styles.branch16, { color: menuColor }]}>{contactSettings.branchAddress}</AppText>
+        </View>
       </GoldBorder>
       {/* The ribbon and its label lie over the card's top edge. */}
       <LinearGradient
@@ -125,7 +131,10 @@ const corners = { borderTopLeftRadius: 15, borderBottomRightRadius: 15 }
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', marginTop: 8 },
   frame: { flex: 1 },
+  // The frame is a gradient under the whole card; the card's own fill is see-through over the page.
+  paper: { backgroundColor: '#FFFFFF' },
   inside: {
+    flex: 1,
     backgroundColor: 'rgba(183, 28, 28, 0.2)',
     justifyContent: 'center',
     paddingTop: 40,
