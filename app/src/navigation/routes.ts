@@ -29,10 +29,22 @@ export type RootParams = {
   '/pawn': undefined
   ProductRecommendPage: undefined
   TimeLineImagePage: { product: ProductModel }
+  UploadSlipPagePage: undefined
+  MobileAppPaymentPage: undefined
+  MobileAppPaymentImagePage: { payment: PaymentShown }
   PawnDtPage: { pawnId: string; branchName: string }
   MobileAppNotiSentPage: undefined
   SearchNotiSentDatePage: undefined
   SearchTimeLinePage: undefined
+}
+
+/** What the report screen shows of one reported transfer: plain values, so that its route can carry them. */
+export type PaymentShown = {
+  type: string | null
+  billId: string | null
+  price: number | null
+  status: string | null
+  picLink: string | null
 }
 
 /** The props a screen on the root stack gets from its route. */

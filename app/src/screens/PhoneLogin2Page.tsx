@@ -1,4 +1,7 @@
-/** The sign-in control shown while nobody is signed in; it draws nothing yet. */
+import { PhoneLoginTrigger } from '@/components/PhoneLoginTrigger'
+import { palette } from '@/theme/palette'
+
+/** The sign-in control of the account screens' header, in light gold over their dark background. */
 export function PhoneLogin2Page() {
-  return null
+  return <PhoneLoginTrigger color={palette.lightGold} />
 }

@@ -1,4 +1,8 @@
-/** The sign-in control shown while nobody is signed in; it draws nothing yet. */
+import { PhoneLoginTrigger } from '@/components/PhoneLoginTrigger'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+
+/** The sign-in control of the contact screen, drawn in the shop's menu colour. */
 export function PhoneLoginPage() {
-  return null
+  return <PhoneLoginTrigger color={argbToCss(Constant.FONT_COLOR_MENU)} />
 }

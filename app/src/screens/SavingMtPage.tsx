@@ -1,6 +1,166 @@
-import { View } from 'react-native'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import { Image } from 'expo-image'
+import { useState } from 'react'
+import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, View } from 'react-native'
+import { Button, Dialog, Portal } from 'react-native-paper'
 
-/** A tab of the main screen. */
+import { checkWaitingApproval } from '@/api/payments'
+import type { SavingMtResponse } from '@/api/records/SavingMtResponse'
+import { AppText } from '@/components/AppText'
+import { GradientDivider } from '@/components/GradientDivider'
+import { LoginTitle } from '@/components/LoginTitle'
+import { PaperScope } from '@/components/PaperScope'
+import { FetchSavingMt, Failure, SavingMtBloc, SavingMtLoaded } from '@/loaders/SavingMtBloc'
+import { useLoader } from '@/loaders/use-loader'
+import type { RootParams } from '@/navigation/routes'
+import { Routes } from '@/navigation/routes'
+import { debugLog } from '@/platform/debug-log'
+import { isSignedIn } from '@/session/is-signed-in'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { palette } from '@/theme/palette'
+
+import { selectHistory, selectSaving, writePaymentContext } from './SavingMtPage/payment-context'
+import { ItemTileSavingMt } from './SavingMtPage/ItemTileSavingMt'
+
+const bgSaving = require('../../assets/images/bg-saving.png')
+const waitingPicture = require('../../assets/images/waiting.png')
+
+type Navigation = NativeStackNavigationProp<RootParams>
+
+/** The savings tab: the signed-in customer's gold-savings accounts, one card each. */
 export function SavingMtPage() {
-  return <View style={{ flex: 1 }} />
+  const navigation = useNavigation<Navigation>()
+  const [state] = useLoader(
+    () => new SavingMtBloc(),
+    () => new FetchSavingMt(),
+  )
+  const [waiting, setWaiting] = useState(false)
+  const [checking, setChecking] = useState<string | null>(null)
+
+  const openHistory = () => {
+    selectHistory('')
+    navigation.push('MobileAppPaymentPage')
+  }
+
+  const openInstallments = (saving: SavingMtResponse) => {
+    selectSaving(saving)
+    navigation.push(Routes.saving)
+  }
+
+  const addSavings = (saving: SavingMtResponse) => {
+    // One check at a time: a second tap while it runs would open the slip screen twice.
+    if (checking !== null) return
+    writePaymentContext(saving)
+    setChecking(saving.savingId ?? '')
+    checkWaitingApprovalMobileAppPayment(saving.savingId ?? '', saving.branchName ?? '').finally(() =>
+      setChecking(null),
+    )
+  }
+
+  /** Opens the slip screen when no earlier report awaits approval, the waiting dialog otherwise. */
+  const checkWaitingApprovalMobileAppPayment = async (billId: string, branchName: string) => {
+    try {
+      const status = await checkWaitingApproval(billId, branchName)
+      if (status === 204) navigation.push('UploadSlipPagePage')
+      else showDialogWaiting()
+    } catch (error) {
+      debugLog(String(error))
+    }
+  }
+
+  const showDialogWaiting = () => setWaiting(true)
+
+  return (
+    <PaperScope>
+      <ImageBackground source={bgSaving} resizeMode="cover" style={styles.screen} imageStyle={styles.cover}>
+        <View style={styles.topBar}>
+          <LoginTitle />
+          <View style={styles.historyRow}>
+            {isSignedIn() ? (
+              <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} hitSlop={8}>
+                <MaterialIcons name="history" size={26} color={palette.lightGold} />
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+        {state instanceof SavingMtLoaded ? (
+          state.items.length === 0 ? (
+            <View style={styles.centre}>
+              <AppText style={[styles.empty, { color: argbToCss(Constant.PRIMARY_COLOR) }]}>
+                ไม่พบข้อมูลออมทอง
+              </AppText>
+            </View>
+          ) : (
+            <FlatList
+              data={state.items}
+              keyExtractor={(saving, index) => `${saving.savingId}-${index}`}
+              ItemSeparatorComponent={GradientDivider}
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => (
+                <ItemTileSavingMt
+                  saving={item}
+                  checking={checking !== null && checking === item.savingId}
+                  onOpen={() => openInstallments(item)}
+                  onAddSavings={() => addSavings(item)}
+                />
+              )}
+            />
+          )
+        ) : state instanceof Failure ? (
+          <View style={styles.centre}>
+            <AppText style={styles.failure}>Oops something went wrong!</AppText>
+          </View>
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator aria-label="กำลังโหลด" size="large" color={palette.lightGold} />
+          </View>
+        )}
+      </ImageBackground>
+      <Portal>
+        <Dialog visible={waiting} onDismiss={() => setWaiting(false)} style={styles.dialog}>
+          <Dialog.Content>
+            <View style={styles.waitingBox}>
+              <Image
+                source={waitingPicture}
+                style={styles.waitingPicture}
+                accessibilityLabel="รายการก่อนหน้ารออนุมัติ"
+              />
+            </View>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setWaiting(false)}>
+              <AppText style={[styles.ok, { color: argbToCss(Constant.FONT_COLOR_MENU) }]}>ตกลง</AppText>
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </PaperScope>
+  )
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // The picture fills the screen, whatever its own size in pixels.
+  cover: { width: '100%', height: '100%' },
+  topBar: { height: 70, paddingTop: 15, paddingHorizontal: 16 },
+  historyRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 26 },
+  list: { paddingTop: 70, paddingBottom: 80 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    backgroundColor: 'rgba(255, 248, 225, 0.9)',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  failure: { fontSize: 16, color: palette.lightGold },
+  dialog: { backgroundColor: '#FFFFFF' },
+  waitingBox: { height: 250, alignItems: 'center', justifyContent: 'center' },
+  waitingPicture: { width: 250, height: 250 },
+  ok: { fontSize: 20, fontWeight: 'bold' },
+})

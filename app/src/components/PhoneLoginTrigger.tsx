@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useState } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/components/AppText'
+import { onDemand } from '@/on-demand'
+import { debugLog } from '@/platform/debug-log'
+
+// The sheet draws with the toolkit, which the first screen loads without: its code comes on the first tap.
+const PhoneLoginSheet = onDemand('PhoneLoginSheet', { Placeholder: () => null })
+
+/**
+ * The sign-in control: the "เข้าสู่ระบบ" row in `color`, and the sheet it opens. The typed number lives
+ * here, so it survives closing and opening the sheet again.
+ */
+export function PhoneLoginTrigger({ color }: { color: string }) {
+  const [tel, setTel] = useState('')
+  const [open, setOpen] = useState(false)
+
+  const onPress = () => {
+    debugLog('pressed')
+    setOpen(true)
+  }
+
+  return (
+    <>
+      <Pressable role="button" onPress={onPress} style={styles.row}>
+        <MaterialIcons name="login" size={24} color={color} />
+        <View style={styles.gap8} />
+        <AppText style={[styles.text, { color }]}>เข้าสู่ระบบ</AppText>
+      </Pressable>
+      {open ? <PhoneLoginSheet tel={tel} onTelChange={setTel} onClose={() => setOpen(false)} /> : null}
+    </>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
+  text: { fontSize: 18 },
+  gap8: { width: 8 },
+})

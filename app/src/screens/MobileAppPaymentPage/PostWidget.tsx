@@ -1,0 +1,52 @@
+import { Image } from 'expo-image'
+import { LinearGradient } from 'expo-linear-gradient'
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
+
+import type { MobileAppPaymentResponse } from '@/api/records/MobileAppPaymentResponse'
+import { AppText } from '@/components/AppText'
+import { Constant } from '@/state/constant'
+import { palette } from '@/theme/palette'
+
+const amount = (price: number | null) => (price === null ? '-' : Constant.formatNumber.format(price))
+
+/** One reported transfer: its slip picture, and beside it the account, amount, status and sending time. */
+export function PostWidget({ payment, onOpen }: { payment: MobileAppPaymentResponse; onOpen: () => void }) {
+  const { width } = useWindowDimensions()
+  const title = `${payment.type ?? ''} ${payment.billId ?? ''}`
+  const sent = `${payment.dateSend ? Constant.formatDate.format(payment.dateSend) : '-'}  ${payment.timeSend ?? ''}`
+  return (
+    <Pressable role="button" aria-label={title} onPress={onOpen} style={styles.card}>
+      <LinearGradient
+        colors={palette.brownToGold}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+      >
+        <Image
+          source={payment.picLink ? { uri: payment.picLink } : null}
+          contentFit="cover"
+          style={[styles.picture, { width: width / 2 - 10 }]}
+          accessibilityLabel="รูปสลิป"
+        />
+        <View style={styles.details}>
+          <AppText style={styles.title}>{title}</AppText>
+          <AppText style={styles.line}>{amount(payment.price)}</AppText>
+          <AppText style={styles.line}>{payment.status ?? ''}</AppText>
+          <View style={styles.gap50} />
+          <AppText style={styles.sent}>{sent}</AppText>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 10, borderRadius: 20, boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.3)' },
+  fill: { flexDirection: 'row', borderRadius: 20, minHeight: 180 },
+  picture: { borderRadius: 20, backgroundColor: 'rgba(255, 255, 255, 0.25)' },
+  details: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', padding: 12 },
+  title: { color: '#FFFFFF', fontSize: 20 },
+  line: { color: '#FFFFFF', fontSize: 16 },
+  gap50: { height: 50 },
+  sent: { color: '#FFFFFF', fontSize: 12 },
+})

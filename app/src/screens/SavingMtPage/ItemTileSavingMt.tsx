@@ -1,0 +1,105 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { LinearGradient } from 'expo-linear-gradient'
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
+
+import { AppText } from '@/components/AppText'
+import type { SavingMtResponse } from '@/api/records/SavingMtResponse'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { palette } from '@/theme/palette'
+
+type Props = {
+  saving: SavingMtResponse
+  /** True while this card's add-savings check runs. */
+  checking: boolean
+  onOpen: () => void
+  onAddSavings: () => void
+}
+
+const money = (value: number | null) => (value === null ? '-' : `${Constant.formatNumber.format(value)} บาท`)
+
+/** One gold-savings account: its figures, and the pill that starts a transfer report. */
+export function ItemTileSavingMt({ saving, checking, onOpen, onAddSavings }: Props) {
+  const { width } = useWindowDimensions()
+  const withPrice = (saving.totalPrice ?? 0) > 0
+  const labels = ['เลขที่ออมทอง  :', 'วันที่เปิดออม  :', 'ยอดออมทอง  :', 'ราคาสินค้า  :', 'ยอดคงเหลือ  :']
+  const values = [
+    saving.savingId ?? '-',
+    saving.savingDate ? Constant.formatDate.format(saving.savingDate) : '-',
+    money(saving.totalPay),
+    money(saving.totalPrice),
+    money(saving.totalRemain),
+  ]
+  const primary = argbToCss(Constant.PRIMARY_COLOR)
+  return (
+    <Pressable
+      role="button"
+      aria-label={`ออมทอง ${saving.savingId ?? ''}`}
+      onPress={onOpen}
+      style={styles.card}
+    >
+      <LinearGradient
+        colors={palette.brownToGold}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+      >
+        <View style={styles.rows}>
+          <View style={[styles.column, { width: width * 0.45 }]}>
+            {labels.map((label, row) => (
+              <AppText key={label} style={[styles.text, styles.label]}>
+                {row < 3 || withPrice ? label : ''}
+              </AppText>
+            ))}
+          </View>
+          <View style={[styles.column, { width: width * 0.4 }]}>
+            {values.map((value, row) => (
+              <AppText key={labels[row]} style={styles.text}>
+                {row < 3 || withPrice ? `  ${value}` : ''}
+              </AppText>
+            ))}
+          </View>
+        </View>
+        <Pressable role="button" aria-label="เพิ่มเงินออม" onPress={onAddSavings} style={styles.pill}>
+          {checking ? (
+            <ActivityIndicator aria-label="กำลังตรวจสอบ" color={primary} />
+          ) : (
+            <>
+              <MaterialIcons name="add-circle-outline" size={20} color={primary} />
+              <AppText style={[styles.pillText, { color: primary }]}>เพิ่มเงินออม</AppText>
+            </>
+          )}
+        </Pressable>
+      </LinearGradient>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 210,
+    marginHorizontal: 20,
+    marginBottom: 20,
+    borderRadius: 15,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
+  },
+  fill: { flex: 1, borderRadius: 15, paddingTop: 10 },
+  rows: { height: 140, flexDirection: 'row' },
+  column: { justifyContent: 'space-evenly' },
+  text: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  label: { textAlign: 'right' },
+  pill: {
+    position: 'absolute',
+    right: 10,
+    bottom: 12,
+    width: 130,
+    height: 40,
+    borderRadius: 25,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  pillText: { fontSize: 18 },
+})
