@@ -49,6 +49,8 @@ export type Limits = {
   maxOpenUploadsPerClient: number
   /** An unfinished upload that gets no bytes for this long is dropped with its bytes. */
   uploadIdleMs: number
+  /** A feed page is answered from memory for this long after it was read (0: always read). */
+  feedCacheMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -65,6 +67,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxOpenUploads: 200,
   maxOpenUploadsPerClient: 4,
   uploadIdleMs: 10 * 60_000,
+  feedCacheMs: 1_000,
 }
 
 /** The setting that holds each limit. */
@@ -82,7 +85,11 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxOpenUploads: 'MAX_OPEN_UPLOADS',
   maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
   uploadIdleMs: 'UPLOAD_IDLE_MS',
+  feedCacheMs: 'FEED_CACHE_MS',
 }
+
+/** The limits that 0 turns off; for the others 0 would refuse everything. */
+const MAY_BE_ZERO = new Set<keyof Limits>(['feedCacheMs'])
 
 function parseLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...DEFAULT_LIMITS }
@@ -90,8 +97,10 @@ function parseLimits(env: NodeJS.ProcessEnv): Limits {
     const text = env[name]
     if (text === undefined || text === '') continue
     const n = Number(text)
-    if (!/^[0-9]{1,12}$/.test(text) || n < 1)
-      throw new Error(`${name} must be a whole number above 0, got "${text}"`)
+    const least = MAY_BE_ZERO.has(key) ? 0 : 1
+    if (!/^[0-9]{1,12}$/.test(text) || n < least) {
+      throw new Error(`${name} must be a whole number of at least ${least}, got "${text}"`)
+    }
     limits[key] = n
   }
   return limits

@@ -361,7 +361,7 @@ for (const backend of backends) {
         assert.equal(ids[0], `P${String(DEMO_POST_COUNT).padStart(4, '0')}`)
       })
 
-      it('reads a page off the index in its order, sorting nothing, and matches no text for an empty search', async () => {
+      it('reads a page off the index in its order, sorting only the page, and matches no text for an empty search', async () => {
         const db = await openDatabase(server.config)
         try {
           for (const [search, offset] of [
@@ -386,8 +386,12 @@ for (const backend of backends) {
               )
               return rows.map((r) => String(r.detail)).join('\n')
             })
-            assert.match(plan, /promotions_feed_order/, plan)
-            assert.doesNotMatch(plan, /sort|temp b-tree/i, plan)
+            // The skipped rows are walked in the index alone; only the page's own rows are put in order.
+            assert.match(plan, /index promotions_feed_order|scan backward using promotions_feed_order/i, plan)
+            assert.ok(
+              (plan.match(/(?:^|-> +)(?:incremental )?sort +\(|temp b-tree/gim) ?? []).length <= 1,
+              plan,
+            )
           }
         } finally {
           await db.destroy()

@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { likeContains, lowerLike } from '../db/like'
 import { FEED_TYPE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
-import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
+import { absoluteLink, httpError, JSON_TYPE, publicOrigin, sendJson } from '../http'
 import { ProductModel, ViewAPIMAPResponse } from '../json/records'
 import { writeList } from '../json/write-json'
 import { text } from './schemas'
@@ -33,11 +33,25 @@ const feedQuery = {
 }
 
 /**
- * One page of the news feed, newest first. The order is the one of the index `promotions_feed_order`, so a
- * page is read off the index; an empty search adds no condition, so no row is matched against it.
+ * One page of the news feed, newest first. The page's numbers are found first, on the index
+ * `promotions_feed_order` alone, which holds every column of the order and the number: the skipped rows are
+ * walked in the index and never read. An empty search adds no condition, so no row is matched against it.
  */
 export function feedPage(db: Kysely<Database>, shop: string, search: string, limit: number, offset: number) {
   const pattern = likeContains(search.toLowerCase())
+  const page = db
+    .selectFrom('promotions')
+    .select('auto_no')
+    .where('shop', '=', shop)
+    .where('promotion_type', '=', FEED_TYPE)
+    .$if(search !== '', (q) =>
+      q.where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])),
+    )
+    .orderBy('promotion_date', 'desc')
+    .orderBy('promotion_time', 'desc')
+    .orderBy('auto_no', 'desc')
+    .limit(limit)
+    .offset(offset)
   return db
     .selectFrom('promotions')
     .select([
@@ -49,19 +63,39 @@ export function feedPage(db: Kysely<Database>, shop: string, search: string, lim
       'promotion_time as mobileAppPromotionTime',
       'auto_no as autoNo',
     ])
-    .where('shop', '=', shop)
-    .where('promotion_type', '=', FEED_TYPE)
-    .$if(search !== '', (q) =>
-      q.where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])),
-    )
+    .where('auto_no', 'in', page)
     .orderBy('promotion_date', 'desc')
     .orderBy('promotion_time', 'desc')
     .orderBy('auto_no', 'desc')
-    .limit(limit)
-    .offset(offset)
+}
+
+/**
+ * Answers kept for a moment, by shop, address and page. The feed is the same for every customer of a shop
+ * and changes rarely, while its first pages are what everyone opening the app asks for at once.
+ */
+class AnswerCache {
+  readonly #answers = new Map<string, { at: number; body: Buffer }>()
+  constructor(
+    private readonly ms: number,
+    private readonly size = 500,
+  ) {}
+
+  async get(key: string, read: () => Promise<string>): Promise<Buffer> {
+    const now = Date.now()
+    const kept = this.#answers.get(key)
+    if (kept && now - kept.at < this.ms) return kept.body
+    const body = Buffer.from(await read())
+    if (this.ms > 0) {
+      this.#answers.delete(key)
+      if (this.#answers.size >= this.size) this.#answers.delete(this.#answers.keys().next().value!)
+      this.#answers.set(key, { at: now, body })
+    }
+    return body
+  }
 }
 
 export async function feedRoutes(app: FastifyInstance, { db, config }: AppContext) {
+  const pages = new AnswerCache(config.limits.feedCacheMs)
   // One path, two uses: products or promotions by type, or the news feed page by page, newest first.
   app.get<{ Querystring: FeedQuery }>(
     '/ViewAPIMAP',
@@ -104,18 +138,18 @@ export async function feedRoutes(app: FastifyInstance, { db, config }: AppContex
         throw httpError(400, 'startpage and limitpage are required')
       }
       const limit = Math.min(Number(q.limitpage), MAX_PAGE)
-      const rows = await feedPage(
-        db,
-        request.shop,
-        q.searchDetail ?? '',
-        limit,
-        Number(q.startpage),
-      ).execute()
-      const answer = rows.map((row) => ({
-        ...row,
-        mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
-      }))
-      return sendJson(reply, writeList(ViewAPIMAPResponse, answer))
+      const start = Number(q.startpage)
+      const search = q.searchDetail ?? ''
+      const key = JSON.stringify([request.shop, origin, search, start, limit])
+      const body = await pages.get(key, async () => {
+        const rows = await feedPage(db, request.shop, search, limit, start).execute()
+        const answer = rows.map((row) => ({
+          ...row,
+          mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
+        }))
+        return writeList(ViewAPIMAPResponse, answer)
+      })
+      return reply.type(JSON_TYPE).send(body)
     },
   )
 }
