@@ -20,6 +20,11 @@ export type Config = {
    * into picture links and into upload addresses. Without it only a loopback request gets its own address.
    */
   publicUrl?: string
+  /**
+   * A shop that keeps its slips in the cloud file storage instead of this server's stand-in names its bucket's
+   * address here ("https://firebasestorage.googleapis.com/v0/b/BUCKET/o/"): reports may then link there too.
+   */
+  pictureLinkPrefix?: string
   /** Take the client address from X-Forwarded-For (only behind a proxy of the shop's own). */
   trustProxy: boolean
   limits: Limits
@@ -106,6 +111,14 @@ function parseLimits(env: NodeJS.ProcessEnv): Limits {
   return limits
 }
 
+function parsePicturePrefix(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  if (!/^https:\/\/[^/?#@]+\/v0\/b\/[^/?#]+\/o\/$/.test(text)) {
+    throw new Error(`PICTURE_LINK_PREFIX must be https://HOST/v0/b/BUCKET/o/, got "${text}"`)
+  }
+  return text
+}
+
 /** "https://shop.example/" → "https://shop.example": scheme, host, port and path, no query. */
 function parsePublicUrl(text: string | undefined): string | undefined {
   if (!text) return undefined
@@ -159,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir,
     demoAppCode,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    pictureLinkPrefix: parsePicturePrefix(env.PICTURE_LINK_PREFIX),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     limits: parseLimits(env),
   }

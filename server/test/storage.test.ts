@@ -11,6 +11,7 @@ import {
 } from 'firebase/storage'
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { PictureStore } from '../src/storage/picture-store'
 import { BUCKET, PICTURES, putObject, request, startServer, storedPicture, type TestServer } from './helpers'
 
 function firebaseStorage(server: TestServer) {
@@ -282,4 +283,24 @@ describe('file storage limits', () => {
     const big = Buffer.concat([PICTURES.jpeg, Buffer.alloc(300_000)])
     assert.equal((await putObject(server, '2025/qerandu_app/huge.jpg', big)).status, 413)
   })
+})
+
+describe('slip links in the shop’s cloud bucket', () => {
+  const prefix = 'https://firebasestorage.googleapis.com/v0/b/shop.appspot.com/o/'
+  const token = 'token=2b1f7c1e-5d4a-4c3b-9a8e-1f2d3c4b5a69'
+  for (const [link, taken] of [
+    [`${prefix}2025%2Fqerandu_app%2Fslip-9f3a.jpg?alt=media&${token}`, true],
+    [`${prefix}2025%2Fqerandu_app%2Fslip-9f3a.jpg?alt=media`, false],
+    [`${prefix}2025%2Fother%2Fslip.jpg?alt=media&${token}`, false],
+    [`${prefix}2025%2Fqerandu_app%2F..?alt=media&${token}`, false],
+    [
+      `https://firebasestorage.googleapis.com/v0/b/other.appspot.com/o/2025%2Fqerandu_app%2Fa.jpg?alt=media&${token}`,
+      false,
+    ],
+    [`https://evil.example/v0/b/shop.appspot.com/o/2025%2Fqerandu_app%2Fa.jpg?alt=media&${token}`, false],
+  ] as const) {
+    it(`${taken ? 'takes' : 'refuses'} ${link.slice(prefix.length - 20, prefix.length + 40)}`, () => {
+      assert.equal(PictureStore.inBucket(link, prefix), taken)
+    })
+  }
 })

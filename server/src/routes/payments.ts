@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
 import { MobileAppPaymentResponse } from '../json/records'
 import { writeList } from '../json/write-json'
+import { PictureStore } from '../storage/picture-store'
 import { localNow } from './local-time'
 import { querystring, text } from './schemas'
 
@@ -141,7 +142,9 @@ export async function paymentRoutes(app: FastifyInstance, { db, config, rates, p
         throw httpError(400, 'dateTran is not a calendar day')
       }
       // Only a slip this server's own storage took: no address elsewhere, no one else's name without its token.
-      if (!(await pictures.issued(b.picLink, publicOrigin(request, config.publicUrl)))) {
+      const prefix = config.pictureLinkPrefix
+      const inBucket = prefix !== undefined && PictureStore.inBucket(b.picLink, prefix)
+      if (!inBucket && !(await pictures.issued(b.picLink, publicOrigin(request, config.publicUrl)))) {
         throw httpError(400, 'picLink is not a picture stored here')
       }
       const sent = localNow()

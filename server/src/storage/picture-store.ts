@@ -342,6 +342,27 @@ export class PictureStore {
   }
 
   /**
+   * Whether `link` is a slip's download address in the shop's cloud bucket: under `prefix`, a slip's name,
+   * a download token. The token itself only the cloud service can check.
+   */
+  static inBucket(link: string, prefix: string): boolean {
+    if (!link.startsWith(prefix)) return false
+    let url: URL
+    try {
+      url = new URL(link)
+      const rest = `${url.origin}${url.pathname}`.slice(prefix.length)
+      checkName('bucket', decodeURIComponent(rest))
+    } catch {
+      return false
+    }
+    return (
+      !url.hash &&
+      url.searchParams.get('alt') === 'media' &&
+      /^[0-9a-f-]{36}$/i.test(url.searchParams.get('token') ?? '')
+    )
+  }
+
+  /**
    * Whether `link` is a download address that this store gave out: this server's address, a stored object
    * and its download token.
    */
