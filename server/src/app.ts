@@ -1,4 +1,4 @@
-import { createServer, STATUS_CODES } from 'node:http'
+import { type Server, STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
@@ -35,12 +35,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    serverFactory: (handler) => guardedServer(handler, limits),
+    // Time-outs checked every second: Node checks every 30 s by default, long enough for thousands of slow
+    // clients to pile up.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
+    },
     clientErrorHandler: closeAfterClientError,
     // A text field must arrive as a string: null, 5, true or ["1"] are refused, never turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.addHook('onClose', async () => db.destroy())
+  capConnections(app.server, limits)
 
   // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, so that no engine stores what the other
   // cannot. A NUL can reach the server only percent-encoded in the address or escaped in a JSON body.
@@ -140,20 +146,8 @@ function holdsNul(value: unknown): boolean {
   return false
 }
 
-/**
- * The HTTP server with its time-outs checked every second (Node checks every 30 s by default, long enough
- * for thousands of slow clients to pile up), a cap on connections in all and one per client address.
- */
-function guardedServer(handler: Parameters<typeof createServer>[1], limits: Limits) {
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      keepAliveTimeout: limits.keepAliveTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
-    },
-    handler,
-  )
+/** Caps the connections in all and those from one client address. */
+function capConnections(server: Server, limits: Limits): void {
   server.maxConnections = limits.maxConnections
   const perClient = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
@@ -170,7 +164,6 @@ function guardedServer(handler: Parameters<typeof createServer>[1], limits: Limi
       else perClient.set(client, left)
     })
   })
-  return server
 }
 
 /**
