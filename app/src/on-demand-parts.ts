@@ -1,6 +1,7 @@
 // Every view that is not on the first screen, each exported under its own name. This module and what it
 // imports are the app's one part loaded on demand (see on-demand.ts): add a screen here, not as an import()
 // of its own.
+export { HomeLists } from '@/screens/HomeNew/HomeLists'
 export { LoginPage } from '@/screens/LoginPage'
 export { MobileAppNotiSentPage } from '@/screens/MobileAppNotiSentPage'
 export { MobileAppPaymentImagePage } from '@/screens/MobileAppPaymentImagePage'

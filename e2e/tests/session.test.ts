@@ -54,37 +54,30 @@ describe('stored session', () => {
     })
   })
 
-  // The contact tab is still an empty area; this runs once it draws its sign-in/sign-out block.
-  const contactTabPending = { skip: 'the contact tab does not draw its sign-in/sign-out block yet' }
+  it('is shown on the contact tab, and signing out there stores the signed-out values', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await startSignedIn(phone, url)
+      await phone.console.waitFor((line) => line === customer.custname)
 
-  it(
-    'is shown on the contact tab, and signing out there stores the signed-out values',
-    contactTabPending,
-    async (t) => {
-      const { url, openPhone } = harness()
-      const phone = await openPhone()
-      const { page } = phone
-      await screenshotOnFailure(t, page, async () => {
-        await startSignedIn(phone, url)
-        await phone.console.waitFor((line) => line === customer.custname)
+      await page.getByText('ติดต่อเรา', { exact: true }).click()
+      await page.getByText(customer.custname, { exact: true }).waitFor({ state: 'visible', timeout })
+      assert.ok(
+        await page.getByText(customer.custid, { exact: true }).isVisible(),
+        'the customer id is shown',
+      )
 
-        await page.getByText('ติดต่อเรา', { exact: true }).click()
-        await page.getByText(customer.custname, { exact: true }).waitFor({ state: 'visible', timeout })
-        assert.ok(
-          await page.getByText(customer.custid, { exact: true }).isVisible(),
-          'the customer id is shown',
-        )
-
-        await page.getByText('ออกจากระบบ', { exact: true }).click()
-        const signedOut = { is_login: false, custid: '-', custname: 'ลูกค้าทั่วไป', custtel: '' }
-        await waitUntil(
-          () => readSession(page),
-          (stored) => isDeepStrictEqual(stored, signedOut),
-          'the stored session after signing out',
-        )
-        // A new main screen, on its first tab.
-        await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
-      })
-    },
-  )
+      await page.getByText('ออกจากระบบ', { exact: true }).click()
+      const signedOut = { is_login: false, custid: '-', custname: 'ลูกค้าทั่วไป', custtel: '' }
+      await waitUntil(
+        () => readSession(page),
+        (stored) => isDeepStrictEqual(stored, signedOut),
+        'the stored session after signing out',
+      )
+      // A new main screen, on its first tab.
+      await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+    })
+  })
 })

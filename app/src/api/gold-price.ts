@@ -14,9 +14,9 @@ class MissingPiece extends RangeError {}
  * date text, the change) into the gold-price fields of AppGlobals. A record of two to five pieces sets the
  * fields up to the first missing piece and ends with null.
  */
-export async function fetchGoldPrice(): Promise<GoldPriceResult> {
+export async function fetchGoldPrice(url: string = goldPriceUrl): Promise<GoldPriceResult> {
   try {
-    const answer = await httpGet(goldPriceUrl)
+    const answer = await httpGet(url)
     if (answer.status !== 200) {
       debugLog('Network failed GoldPriceService')
       return false

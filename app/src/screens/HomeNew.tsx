@@ -3,11 +3,18 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppService } from '@/api/services/AppService'
 import { goldPrice } from '@/components/goldPrice'
+import { onDemand } from '@/on-demand'
 import { AppController, useObservableList } from '@/state/app-controller'
 
-import { HomeLists } from './HomeNew/HomeLists'
-
 const background = require('../../assets/images/bg-home1.png')
+
+// The banner and the product grid bring the picture library: they come with the part that loads on demand,
+// asked for as the tab is first drawn, beside the two requests.
+const HomeLists = onDemand('HomeLists', { Placeholder: Nothing })
+
+function Nothing() {
+  return null
+}
 
 /** The home tab: the day's gold price, the shop's promotions and its recommended products. */
 export function HomeNew() {
@@ -29,9 +36,7 @@ export function HomeNew() {
         <View style={styles.gap10} />
         <View style={styles.band} />
         {goldPrice({ refreshKey: build })}
-        {(promotions.length > 0 || products.length > 0) && (
-          <HomeLists promotions={promotions} products={products} />
-        )}
+        <HomeLists promotions={promotions} products={products} />
       </ScrollView>
     </View>
   )
