@@ -9,8 +9,11 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage'
-import { readdirSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { loadConfig } from '../src/config'
 import { PictureStore } from '../src/storage/picture-store'
 import { BUCKET, PICTURES, putObject, request, startServer, storedPicture, type TestServer } from './helpers'
 
@@ -303,4 +306,29 @@ describe('slip links in the shop’s cloud bucket', () => {
       assert.equal(PictureStore.inBucket(link, prefix), taken)
     })
   }
+})
+
+describe('a picture whose bytes fail half-way', () => {
+  it('leaves nothing under its name, and the name free for a whole upload', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'picture-store-'))
+    const store = new PictureStore(dataDir, loadConfig({ DATA_DIR: dataDir }).limits)
+    await store.open()
+    try {
+      const name = '2025/qerandu_app/half.jpg'
+      const failing = Readable.from(
+        (async function* () {
+          yield PICTURES.jpeg
+          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+        })(),
+      )
+      await assert.rejects(store.put(BUCKET, name, failing), /no space/)
+      assert.equal(await store.exists(BUCKET, name), false)
+      assert.deepEqual(readdirSync(join(dataDir, 'storage', 'incoming')), [])
+      const meta = await store.put(BUCKET, name, PICTURES.png)
+      assert.equal(meta.contentType, 'image/png')
+    } finally {
+      await store.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
 })

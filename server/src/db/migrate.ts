@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import { Migrator, type Migration } from 'kysely'
+import { Migrator, type Kysely, type Migration } from 'kysely'
 import * as initial from './migrations/0001-initial'
 import * as feedOrder from './migrations/0002-feed-order'
 import type { Database } from './tables'
