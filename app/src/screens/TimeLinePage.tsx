@@ -112,7 +112,9 @@ function TimeLine() {
             />
           </View>
           <View style={[styles.row, { width: rowWidth }]}>
-            <BuildGoldPrice refreshKey={build} />
+            <View style={styles.priceLine}>
+              <BuildGoldPrice refreshKey={build} />
+            </View>
             <Pressable
               role="button"
               aria-label="ค้นหาข่าวสาร"
@@ -204,6 +206,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowEnd: { justifyContent: 'flex-end' },
   appName: { fontSize: 16, flexShrink: 1 },
+  priceLine: { flex: 1, overflow: 'hidden' },
   search: { width: 20, paddingVertical: 3, alignItems: 'center' },
   shopLink: { flexDirection: 'row', alignItems: 'center' },
   shopText: { fontSize: 16 },

@@ -1,0 +1,36 @@
+import type { Page } from 'playwright-core'
+
+import { DEMO_CUSTOMERS } from '../../server/src/db/demo-shop.ts'
+
+/** The demo shop's first customer, who has pawn tickets, points, unread notifications. */
+export const somchai = DEMO_CUSTOMERS[0]
+
+/**
+ * Opens the app on the main screen and stores `customer` as the signed-in session, so that the next address
+ * opened (a screen reached by its route name) reads it back.
+ */
+export async function signInAs(page: Page, url: string, customer = somchai): Promise<void> {
+  await page.goto(`${url}/`)
+  await page.getByText('หน้าหลัก', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 })
+  await page.evaluate(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    },
+    {
+      is_login: true,
+      custid: customer.custId,
+      custname: customer.custName,
+      custtel: customer.custTel,
+    },
+  )
+}
+
+/** The query of every request the page sends to `path`, in order, from now on. */
+export function watchRequests(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (request) => {
+    const address = new URL(request.url())
+    if (address.pathname === path) seen.push(address.searchParams)
+  })
+  return seen
+}
