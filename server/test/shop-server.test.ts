@@ -426,6 +426,21 @@ for (const backend of backends) {
         assert.equal((promos as Rec[]).length, DEMO_PROMOTION_COUNT)
         assert.ok((promos as Rec[]).every((p) => p.mobileAppPromotionType === PROMOTION_TYPE))
       })
+
+      it('serves the picture and the cover of every product and promotion', async () => {
+        for (const type of [PRODUCT_TYPE, PROMOTION_TYPE]) {
+          const rows = (await shopGet(server, path('/ViewAPIMAP', { mobileAppPromotionType: type })))
+            .json as Rec[]
+          for (const row of rows) {
+            for (const link of [row.mobileAppPromotionLink, row.mobileAppPromotionCoverLink]) {
+              const res = await request(server, String(link).slice(server.base.length))
+              assert.equal(res.status, 200, String(link))
+              assert.match(res.type ?? '', /^image\/svg\+xml/)
+              assert.match(res.text, /^<svg [^>]*viewBox="0 0 600 600"/)
+            }
+          }
+        }
+      })
     })
 
     describe('the other shop', () => {

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 
-import type { ProductModel } from '@/api/records/ProductModel'
+// Relative: the server's tests read the route names from this file without the app's alias.
+import type { ProductModel } from '../api/records/ProductModel'
 
 /**
  * Route names of the app. They are also the linking paths: URLs on the web build, deep links on a phone.
