@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+
+import type { Page } from 'playwright-core'
+
+import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
+import { useHarness, type Phone } from '../harness/harness.ts'
+import { makePng } from '../harness/png.ts'
+import { screenshotOnFailure } from '../harness/screenshot.ts'
+import { waitUntil } from '../harness/wait-until.ts'
+
+const timeout = 30_000
+const [somchai, , prasert] = DEMO_CUSTOMERS
+
+/** A slip-sized picture, larger than 1800 on one side so that the app scales it down. */
+const slip = makePng(1200, 2000, (x, y) => [120 + (x % 100), 80 + (y % 120), 60])
+
+/** Opens the app on the savings tab, signed out. */
+async function openSavingsTab(phone: Phone, url: string) {
+  await phone.page.goto(`${url}/`)
+  await phone.page.getByRole('tab', { name: 'ออมทอง' }).click({ timeout })
+}
+
+/** Types `tel` into the open sign-in sheet and taps its button. */
+async function submitNumber(page: Page, tel: string) {
+  await page.getByLabel('ใส่หมายเลขโทรศัพท์ 10 หลัก').fill(tel)
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).last().click()
+}
+
+/** Signs in from the savings tab's header and comes back to the savings tab. */
+async function signIn(phone: Phone, url: string, tel: string) {
+  await openSavingsTab(phone, url)
+  await phone.page.getByRole('button', { name: 'เข้าสู่ระบบ' }).first().click()
+  await submitNumber(phone.page, tel)
+  await phone.page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+  await phone.page.getByRole('tab', { name: 'ออมทอง' }).click()
+}
+
+/** Opens the slip screen of an account and chooses `picture` through the picture picker's file input. */
+async function openSlipScreen(page: Page, savingId: string) {
+  const card = page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true })
+  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+  await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${savingId}`).waitFor({ timeout })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('เลือกรูป', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: slip })
+  await page.getByAltText('รูปสลิปที่เลือก').waitFor({ timeout })
+}
+
+/** The natural size of the first picture with this label, once it has loaded. */
+function loadedPicture(page: Page, label: string) {
+  return waitUntil(
+    () =>
+      page
+        .getByAltText(label, { exact: true })
+        .first()
+        .evaluate((element) => {
+          const img = element instanceof HTMLImageElement ? element : element.querySelector('img')
+          return img && img.complete ? { width: img.naturalWidth, height: img.naturalHeight } : null
+        }),
+    (size) => size !== null && size.width > 0,
+    `the picture "${label}" to load`,
+  )
+}
+
+describe('the savings journey', () => {
+  const harness = useHarness()
+
+  it('refuses an unknown number, then signs in with a demo number and lists its accounts', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await openSavingsTab(phone, url)
+      await page.getByText('ไม่พบข้อมูลออมทอง').waitFor({ timeout })
+      await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).first().click()
+      await page.getByText('กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น').waitFor({ timeout })
+
+      await submitNumber(page, '0999999999')
+      await page.getByText('หมายเลขโทรศัพท์ไม่ถูกต้อง').waitFor({ timeout })
+      await page.getByRole('button', { name: 'ตกลง' }).click()
+      await page.getByText('หมายเลขโทรศัพท์ไม่ถูกต้อง').waitFor({ state: 'hidden', timeout })
+      assert.equal(await page.getByLabel('ใส่หมายเลขโทรศัพท์ 10 หลัก').inputValue(), '0999999999')
+
+      await submitNumber(page, somchai.custTel)
+      await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+      await page.getByRole('tab', { name: 'ออมทอง' }).click()
+      for (const savingId of [DEMO_SAVINGS.somchaiBar, DEMO_SAVINGS.somchaiFree]) {
+        await page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true }).waitFor({ timeout })
+      }
+      await page.getByText(somchai.custName, { exact: true }).waitFor({ timeout })
+    })
+  })
+
+  it('reports a transfer with its slip once, shows it waiting with its picture, and then makes the account wait', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await signIn(phone, url, somchai.custTel)
+      await openSlipScreen(page, DEMO_SAVINGS.somchaiFree)
+      await page.getByLabel('จำนวนเงินที่โอน').fill('1500')
+      // A second tap while the first save runs must not register the transfer twice.
+      await page.getByText('บันทึกข้อมูล', { exact: true }).dblclick()
+      await page.getByAltText('บันทึกข้อมูลเรียบร้อย').waitFor({ timeout })
+      await page.getByRole('button', { name: 'ตกลง' }).click()
+      await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+
+      await page.getByRole('tab', { name: 'ออมทอง' }).click()
+      await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
+      const reports = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiFree}`, exact: true })
+      await reports.first().waitFor({ timeout })
+      const waiting = reports.filter({ hasText: 'รออนุมัติ' })
+      assert.equal(await waiting.count(), 1, 'one report waits for approval')
+      assert.match(await waiting.innerText(), /1,500/)
+      const picture = await loadedPicture(page, 'รูปสลิป')
+      assert.ok(
+        Math.max(picture!.width, picture!.height) <= 1800,
+        `the stored slip fits 1800: ${JSON.stringify(picture)}`,
+      )
+
+      await page.goBack()
+      const card = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiFree}`, exact: true })
+      await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+      await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
+    })
+  })
+
+  it('keeps the form when the amount is not a number or the server refuses the report', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await signIn(phone, url, prasert.custTel)
+      await openSlipScreen(page, DEMO_SAVINGS.prasert)
+      const registrations: string[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('/AddMobileAppPayment')) registrations.push(request.postData() ?? '')
+      })
+
+      await page.getByLabel('จำนวนเงินที่โอน').fill('15OO')
+      await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+      await page.getByText('กรุณาใส่จำนวนเงินเป็นตัวเลข').waitFor({ timeout })
+      assert.deepEqual(registrations, [], 'nothing is sent for an amount that is not a number')
+
+      // The shop server takes a time text of at most 20 characters and refuses a longer one.
+      const longTime = 'ประมาณบ่ายสองโมงครึ่งของวันนี้'
+      await page.getByLabel('จำนวนเงินที่โอน').fill('2000')
+      await page.getByLabel('เวลาโอน').fill(longTime)
+      await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+      await page.getByText('ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง').waitFor({ timeout })
+      assert.equal(registrations.length, 1)
+      assert.equal(JSON.parse(registrations[0]!).price, '2000.0')
+
+      await page.getByRole('button', { name: 'ตกลง' }).click()
+      await page.getByText('ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง').waitFor({ state: 'hidden', timeout })
+      assert.equal(await page.getByLabel('จำนวนเงินที่โอน').inputValue(), '2000')
+      assert.equal(await page.getByLabel('เวลาโอน').inputValue(), longTime)
+      assert.ok(await page.getByAltText('รูปสลิปที่เลือก').isVisible(), 'the chosen picture stays')
+    })
+  })
+})
