@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import { AppGlobals } from '@/state/app-globals'
 
-import { fetchGoldPrice, goldPriceChangeValue } from './gold-price'
+import { fetchGoldPrice, goldPriceChangeValue, setGoldPriceUrl } from './gold-price'
 import { withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_GOLD_PRICE } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 
 const log = withDebugLog()
+
+afterEach(() => setGoldPriceUrl(null))
 
 const goldFields = () => {
   const { goldBarPriceText, goldBarSell, goldBarBuy, goldPriceDate, goldPriceChange } = AppGlobals
@@ -24,9 +26,10 @@ const earlier = {
 
 describe('fetchGoldPrice against the configuration service', () => {
   const server = withRealServer()
+  beforeEach(() => setGoldPriceUrl(`${server.url}/GoldPrice`))
 
   it("takes the demo shop's prices and a signed whole change", async () => {
-    expect(await fetchGoldPrice(`${server.url}/GoldPrice`)).toBe(true)
+    expect(await fetchGoldPrice()).toBe(true)
     expect(goldFields()).toMatchObject({
       goldBarSell: DEMO_GOLD_PRICE.sell,
       goldBarBuy: DEMO_GOLD_PRICE.buy,
@@ -40,6 +43,7 @@ describe('fetchGoldPrice against the configuration service', () => {
 
 describe('fetchGoldPrice against crafted records', () => {
   const crafted = withCraftedServer()
+  beforeEach(() => setGoldPriceUrl(`${crafted.url}/GoldPrice`))
 
   it.each([
     [
@@ -99,7 +103,7 @@ describe('fetchGoldPrice against crafted records', () => {
   ])('%s', async (_case, answer, result, fields) => {
     Object.assign(AppGlobals, earlier)
     crafted.answer(answer)
-    expect(await fetchGoldPrice(`${crafted.url}/GoldPrice`)).toBe(result)
+    expect(await fetchGoldPrice()).toBe(result)
     expect(goldFields()).toEqual(fields)
     // No shop headers go to the configuration service.
     expect(crafted.requests[0]!.headers).not.toHaveProperty('serverid')
@@ -108,12 +112,13 @@ describe('fetchGoldPrice against crafted records', () => {
 
   it('logs a refused answer as the service', async () => {
     crafted.answer({ status: 404 })
-    await fetchGoldPrice(`${crafted.url}/GoldPrice`)
+    await fetchGoldPrice()
     expect(log.lines).toContain('Network failed GoldPriceService')
   })
 
   it('ends with no result when nothing answers', async () => {
-    expect(await fetchGoldPrice('http://127.0.0.1:1/GoldPrice')).toBeNull()
+    setGoldPriceUrl('http://127.0.0.1:1/GoldPrice')
+    expect(await fetchGoldPrice()).toBeNull()
   })
 })
 

@@ -6,6 +6,13 @@ import { AppGlobals } from '@/state/app-globals'
 /** How a gold-price fetch ended: true success, false a refused answer, null no whole record (or an error). */
 export type GoldPriceResult = boolean | null
 
+let recordUrl = goldPriceUrl
+
+/** For tests: an address other than the build setting's; null puts the build setting back. */
+export function setGoldPriceUrl(url: string | null): void {
+  recordUrl = url ?? goldPriceUrl
+}
+
 /** Thrown inside `fetchGoldPrice` when the record ends before a piece it needs. */
 class MissingPiece extends RangeError {}
 
@@ -14,9 +21,9 @@ class MissingPiece extends RangeError {}
  * date text, the change) into the gold-price fields of AppGlobals. A record of two to five pieces sets the
  * fields up to the first missing piece and ends with null.
  */
-export async function fetchGoldPrice(url: string = goldPriceUrl): Promise<GoldPriceResult> {
+export async function fetchGoldPrice(): Promise<GoldPriceResult> {
   try {
-    const answer = await httpGet(url)
+    const answer = await httpGet(recordUrl)
     if (answer.status !== 200) {
       debugLog('Network failed GoldPriceService')
       return false

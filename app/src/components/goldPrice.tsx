@@ -30,12 +30,12 @@ export function goldPrice(props: Props = {}) {
 
 function GoldPriceCard({ refreshKey }: Props) {
   const { width } = useWindowDimensions()
-  // Whether the most recently completed fetch reported success.
-  const [succeeded, setSucceeded] = useState(false)
+  // The most recently completed fetch; a new object each time, so that new values are drawn.
+  const [last, setLast] = useState<{ succeeded: boolean } | null>(null)
 
   useEffect(() => {
     let mounted = true
-    fetchGoldPrice().then((result) => mounted && setSucceeded(result === true))
+    fetchGoldPrice().then((result) => mounted && setLast({ succeeded: result === true }))
     return () => {
       mounted = false
     }
@@ -43,7 +43,7 @@ function GoldPriceCard({ refreshKey }: Props) {
 
   return (
     <View style={[styles.area, { width, height: width * 0.45 }]}>
-      {succeeded ? (
+      {last?.succeeded ? (
         <PriceCard width={width} />
       ) : (
         <ActivityIndicator aria-label="กำลังโหลดราคาทอง" color={argbToCss(Constant.PRIMARY_COLOR)} />

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { render, screen, waitFor } from '@testing-library/react-native'
 
+import { setGoldPriceUrl } from '@/api/gold-price'
 import { AppGlobals } from '@/state/app-globals'
 
 import { HomeNew } from './HomeNew'
@@ -29,6 +30,9 @@ function renderHome() {
 describe('HomeNew', () => {
   // Answers that change between two visits of the tab, which the demo shop's never do.
   const crafted = withCraftedServer()
+  // The gold card asks the same server; a list is a record without "|", which changes nothing.
+  beforeEach(() => setGoldPriceUrl(`${crafted.url}/GoldPrice`))
+  afterEach(() => setGoldPriceUrl(null))
 
   it('shows the earlier lists at once when shown again, then the new answers', async () => {
     AppGlobals.apiBaseUrl = crafted.url
@@ -67,6 +71,6 @@ describe('HomeNew', () => {
     // The lists of the test before are shown until the empty answers arrive.
     await waitFor(() => expect(screen.queryByText('ข่าวสารและโปรโมชั่น')).not.toBeOnTheScreen())
     await waitFor(() => expect(screen.queryByText('ดูทั้งหมด')).not.toBeOnTheScreen())
-    expect(screen.getByLabelText('กำลังโหลดราคาทอง')).toBeOnTheScreen()
+    expect(screen.getByText(/^ราคาทองคำแท่ง /)).toBeOnTheScreen()
   })
 })
