@@ -188,8 +188,10 @@ function FeedBody({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  // 100 high as drawn; a gold-price line that wraps on a narrow phone makes it taller instead of overlapping.
   header: {
-    height: 100,
+    minHeight: 100,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
@@ -206,7 +208,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowEnd: { justifyContent: 'flex-end' },
   appName: { fontSize: 16, flexShrink: 1 },
-  priceLine: { flex: 1, overflow: 'hidden' },
+  priceLine: { flex: 1 },
   search: { width: 20, paddingVertical: 3, alignItems: 'center' },
   shopLink: { flexDirection: 'row', alignItems: 'center' },
   shopText: { fontSize: 16 },
