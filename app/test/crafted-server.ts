@@ -13,7 +13,7 @@ export type CraftedAnswer = {
   unfinished?: boolean
 }
 
-export type ReceivedRequest = { method: string; url: string; headers: IncomingHttpHeaders }
+export type ReceivedRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string }
 
 export type Respond = (request: ReceivedRequest) => CraftedAnswer | Promise<CraftedAnswer>
 
@@ -35,10 +35,12 @@ export async function startCraftedServer(): Promise<CraftedServer> {
   let respond = notFound
 
   const server = createServer((req, res) => {
-    const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers }
+    const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: '' }
     requests.push(request)
-    req.resume()
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', async () => {
+      request.body = Buffer.concat(chunks).toString('utf8')
       const { status = 200, headers = {}, body, unfinished } = await respond(request)
       res.writeHead(status, headers)
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body

@@ -27,3 +27,10 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
     require('react-native-safe-area-context/jest/mock').default,
 )
+
+// ---- Randomness: expo-crypto's native module, served by Node's own ----
+jest.mock('expo-crypto', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  randomUUID: () => require('node:crypto').randomUUID(),
+}))

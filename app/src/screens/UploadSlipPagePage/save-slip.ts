@@ -14,7 +14,12 @@ import { Constant } from '@/state/constant'
  * guess, since whoever knows the name of an object can read it.
  */
 export function slipObjectPath(now: Date): string {
-  return `${Constant.formatDateYYYY.format(now)}/qerandu_app/${randomUUID()}.jpg`
+  const random = randomUUID()
+  // A platform without randomness must not fall back to one shared name.
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(String(random))) {
+    throw new Error('No random name for the slip picture')
+  }
+  return `${Constant.formatDateYYYY.format(now)}/qerandu_app/${random}.jpg`
 }
 
 export type Slip = { picture: Picture; amount: number; timeTran: string }
@@ -25,9 +30,9 @@ export type Slip = { picture: Picture; amount: number; timeTran: string }
  * registration got no answer).
  */
 export async function registerSlip({ picture, amount, timeTran }: Slip): Promise<number | null> {
-  const path = slipObjectPath(new Date())
   let status: number | null = null
   try {
+    const path = slipObjectPath(new Date())
     if (await uploadFile(path, picture.uri, picture.mimeType)) {
       let picLink: string | null = null
       try {
