@@ -105,6 +105,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const rates: RateLimits = {
     lookup: app.rateLimit({ max: limits.lookupsPerWindow, timeWindow: limits.rateWindowMs }),
     records: app.rateLimit({ max: limits.recordRequestsPerWindow, timeWindow: limits.rateWindowMs }),
+    uploads: app.rateLimit({ max: limits.uploadRequestsPerWindow, timeWindow: limits.rateWindowMs }),
   }
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()

@@ -46,6 +46,8 @@ export type Limits = {
   lookupsPerWindow: number
   /** Requests that name a customer, telephone or account, per client and window. */
   recordRequestsPerWindow: number
+  /** File-storage upload requests (each chunk counts) per client and window: the one way to fill the disk. */
+  uploadRequestsPerWindow: number
   rateWindowMs: number
   /** The largest picture the file storage takes. */
   maxUploadBytes: number
@@ -67,6 +69,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnectionsPerClient: 200,
   lookupsPerWindow: 60,
   recordRequestsPerWindow: 600,
+  uploadRequestsPerWindow: 120,
   rateWindowMs: 60_000,
   maxUploadBytes: 8 * 1024 * 1024,
   maxOpenUploads: 200,
@@ -85,6 +88,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxConnectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
   lookupsPerWindow: 'RATE_LIMIT_LOOKUPS',
   recordRequestsPerWindow: 'RATE_LIMIT_RECORDS',
+  uploadRequestsPerWindow: 'RATE_LIMIT_UPLOADS',
   rateWindowMs: 'RATE_LIMIT_WINDOW_MS',
   maxUploadBytes: 'MAX_UPLOAD_BYTES',
   maxOpenUploads: 'MAX_OPEN_UPLOADS',

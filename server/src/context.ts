@@ -19,4 +19,6 @@ export type RateLimits = {
   lookup: onRequestHookHandler
   /** Every request that names a customer, telephone or account. */
   records: onRequestHookHandler
+  /** Upload requests to the file storage. */
+  uploads: onRequestHookHandler
 }

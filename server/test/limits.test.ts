@@ -2,7 +2,16 @@ import assert from 'node:assert/strict'
 import { connect, type Socket } from 'node:net'
 import { after, before, describe, it } from 'node:test'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
-import { demoHeaders, path, rawRequest, shopGet, startServer, type TestServer } from './helpers'
+import {
+  demoHeaders,
+  path,
+  PICTURES,
+  putObject,
+  rawRequest,
+  shopGet,
+  startServer,
+  type TestServer,
+} from './helpers'
 
 const [somchai] = DEMO_CUSTOMERS
 
@@ -91,7 +100,10 @@ describe('connections', () => {
 describe('rate limits', () => {
   let server: TestServer
   before(async () => {
-    server = await startServer({ name: 'SQLite' }, { RATE_LIMIT_LOOKUPS: '3', RATE_LIMIT_RECORDS: '5' })
+    server = await startServer(
+      { name: 'SQLite' },
+      { RATE_LIMIT_LOOKUPS: '3', RATE_LIMIT_RECORDS: '5', RATE_LIMIT_UPLOADS: '2' },
+    )
   })
   after(() => server?.close())
 
@@ -105,6 +117,14 @@ describe('rate limits', () => {
     assert.deepEqual(Object.keys(JSON.parse(refused.text)), ['error', 'message'])
     assert.doesNotMatch(refused.text, new RegExp(somchai.custName))
     assert.equal((await lookup('127.0.0.2')).status, 200)
+  })
+
+  it('limits the uploads to the file storage per client', async () => {
+    const statuses = []
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await putObject(server, `2025/qerandu_app/rate-${i}.jpg`, PICTURES.jpeg)).status)
+    }
+    assert.deepEqual(statuses, [200, 200, 429])
   })
 
   it('limits every request naming a customer or account together, and leaves the shop-wide ones free', async () => {

@@ -81,7 +81,7 @@ function splitMultipart(body: Buffer, contentType: string): { metadata: unknown;
   return { metadata: parseMetadata(content[0]!), data: content[1]! }
 }
 
-export async function storageRoutes(app: FastifyInstance, { config, pictures }: AppContext) {
+export async function storageRoutes(app: FastifyInstance, { config, pictures, rates }: AppContext) {
   const { maxUploadBytes } = config.limits
 
   // Every body here is bytes, whatever type it declares (a text/plain slip is still its bytes), read as a
@@ -106,6 +106,7 @@ export async function storageRoutes(app: FastifyInstance, { config, pictures }: 
 
   app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>(
     '/v0/b/:bucket/o',
+    { onRequest: rates.uploads },
     async (request, reply: FastifyReply) => {
       const { bucket } = request.params
       const command = String(request.headers['x-goog-upload-command'] ?? '')
