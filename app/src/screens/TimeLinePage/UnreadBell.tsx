@@ -21,7 +21,8 @@ export function UnreadBell({ answer, color, onBadgedPress, onPlainPress }: Props
     return <ActivityIndicator size="small" color={color} aria-label="กำลังโหลดการแจ้งเตือน" />
   }
   const count = AppGlobals.countUnread
-  if (count === 0) {
+  // An answer without a count draws the plain bell: a badge needs a number.
+  if (count === 0 || count === null) {
     return (
       <Pressable role="button" aria-label="แจ้งเตือน" onPress={onPlainPress} hitSlop={8}>
         <MaterialIcons name="notifications" size={24} color={color} />
@@ -29,9 +30,9 @@ export function UnreadBell({ answer, color, onBadgedPress, onPlainPress }: Props
     )
   }
   return (
-    <Pressable role="button" aria-label={`แจ้งเตือน ${count ?? ''} รายการที่ยังไม่อ่าน`} onPress={onBadgedPress}>
+    <Pressable role="button" aria-label={`แจ้งเตือน ${count} รายการที่ยังไม่อ่าน`} onPress={onBadgedPress}>
       <MaterialIcons name="notifications" size={24} color={color} />
-      <Badge text={count === null ? '' : String(count)} />
+      <Badge text={String(count)} />
     </Pressable>
   )
 }
