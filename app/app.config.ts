@@ -47,6 +47,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       facebookWebBase: process.env.EXPO_PUBLIC_FACEBOOK_WEB_BASE ?? 'https://www.facebook.com/',
       instagramWebBase: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_BASE ?? 'https://www.instagram.com/',
     },
+    // Where the file-storage stand-in listens; empty means the configuration service's host for a "demo-"
+    // project and the real service otherwise.
+    storageEmulatorUrl: process.env.EXPO_PUBLIC_STORAGE_EMULATOR_URL ?? '',
     // Default options of the app-services platform (file storage, phone verification). The defaults name a
     // made-up project that only the development stand-ins of this repository serve.
     firebase: {
