@@ -7,19 +7,28 @@ import { screenshotOnFailure } from '../harness/screenshot.ts'
 const companyLine = 'บริษัท Kelvara จำกัด'
 const timeout = 30_000
 
-// Runs in the page before its scripts: notes the first text the app puts on the page, and whether a face of
-// the theme font that draws Thai was loaded at that moment.
+// Runs in the page before its scripts: notes the first text the app puts on the page, the font family it is
+// drawn in, and the state of the theme font's Thai face at that moment (loading or loaded: a face that
+// "blocks" keeps the text back until it is in place, so it is never drawn in another face).
 const watchFirstText = `
   new MutationObserver(function (changes, observer) {
     var root = document.getElementById('root')
     var text = root && root.textContent.trim()
     if (!text) return
     observer.disconnect()
-    var fontReady = false
+    var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    var node = walker.nextNode()
+    var states = []
     document.fonts.forEach(function (face) {
-      if (face.family.replace(/"/g, '') === 'SUPERMARKET' && face.status === 'loaded') fontReady = true
+      if (face.family.replace(/"/g, '') === 'SUPERMARKET' && face.unicodeRange.indexOf('U+E01') >= 0) {
+        states.push(face.status)
+      }
     })
-    window.__firstText = { text: text, fontReady: fontReady }
+    window.__firstText = {
+      text: text,
+      family: node ? getComputedStyle(node.parentElement).fontFamily : '',
+      faceStates: states,
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true })
 `
 
@@ -37,9 +46,29 @@ describe('the first frame on a cold load', () => {
     await screenshotOnFailure(t, page, async () => {
       await page.goto(`${url}/`)
       await page.getByText('หน้าหลัก', { exact: true }).waitFor({ state: 'visible', timeout })
-      const first = (await page.evaluate('window.__firstText')) as { text: string; fontReady: boolean }
+      const first = (await page.evaluate('window.__firstText')) as {
+        text: string
+        family: string
+        faceStates: string[]
+      }
       assert.equal(first.text, companyLine)
-      assert.equal(first.fontReady, true, 'the Thai face was loaded when the splash was first drawn')
+      assert.match(first.family, /^"?SUPERMARKET"?$/)
+      assert.ok(
+        first.faceStates.length > 0 &&
+          first.faceStates.every((state) => state === 'loading' || state === 'loaded'),
+        `the Thai face was on its way when the splash was first drawn: ${first.faceStates.join(', ')}`,
+      )
+      assert.ok(
+        (await page.evaluate(() => document.fonts.check('22px "SUPERMARKET"', 'บริษัท'))) ||
+          (await page.evaluate(() => {
+            let loaded = false
+            document.fonts.forEach((face) => {
+              if (face.family.replace(/"/g, '') === 'SUPERMARKET' && face.status === 'loaded') loaded = true
+            })
+            return loaded
+          })),
+        'the Thai face has loaded by the time the main screen shows',
+      )
       assert.ok(fonts.length > 0, 'the theme font was fetched')
       assert.deepEqual(fonts, [...new Set(fonts)], `no font file fetched twice: ${fonts.join(', ')}`)
     })

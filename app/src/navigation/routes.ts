@@ -1,23 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 
-// Relative: the server's tests read the route names from this file without the app's alias.
-import type { ProductModel } from '../api/records/ProductModel'
+import type { ProductModel } from '@/api/records/ProductModel'
 
-/**
- * Route names of the app. They are also the linking paths: URLs on the web build, deep links on a phone.
- * "/" is the start-up view, which shows the splash screen until start-up has succeeded.
- */
-export const Routes = {
-  start: '/',
-  home: '/home',
-  login: '/login',
-  timeline: '/timeline',
-  saving: '/saving',
-  point: '/point',
-  pawn: '/pawn',
-} as const
-
-export type RouteName = (typeof Routes)[keyof typeof Routes]
+export { Routes, type RouteName } from './route-names'
 
 /** Parameters of every screen on the root stack. */
 export type RootParams = {

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react'
 import { loadFontFiles } from './font-files'
 import { FONT_FAMILY } from './fonts'
 
-// The web build's page declares the theme font and preloads its file before any script runs. Asking for the
-// face as this module is evaluated has it ready, from the preloaded bytes, before the first render; the
-// first frame then draws in it instead of hiding its text for a frame. A page without the declaration (the
-// development server's) loads the files itself.
+// The web build's page declares the theme font and preloads its file before any script runs, with
+// "font-display: block": a text waits for the face instead of showing in another one. So the root draws at
+// once, and asking for the face here only makes it ready sooner. A page without the declaration (the
+// development server's) loads the files itself, and the root waits for them.
 function declaredByPage(): boolean {
   if (typeof document === 'undefined' || !document.fonts) return false
   let declared = false
@@ -16,19 +16,21 @@ function declaredByPage(): boolean {
   return declared
 }
 
-let faceReady = false
-const faceLoad = (declaredByPage() ? document.fonts.load(`16px "${FONT_FAMILY}"`, 'กขA') : loadFontFiles())
-  // A face that cannot load leaves the fallback face; the app does not wait for it any longer.
-  .catch(() => undefined)
-  .then(() => {
-    faceReady = true
-  })
+const declared = declaredByPage()
+let filesReady = false
+const filesLoad = declared
+  ? document.fonts.load(`16px "${FONT_FAMILY}"`, 'กขA').catch(() => undefined)
+  : loadFontFiles().then(() => {
+      filesReady = true
+    })
 
-/** True once the theme font can draw. */
-export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(faceReady)
+function useFilesLoaded(): boolean {
+  const [ready, setReady] = useState(filesReady)
   useEffect(() => {
-    if (!ready) faceLoad.then(() => setReady(true))
+    if (!ready) filesLoad.then(() => setReady(true))
   }, [ready])
   return ready
 }
+
+/** True once the root may draw: at once on the built page, after the files elsewhere. */
+export const useAppFonts: () => boolean = declared ? () => true : useFilesLoaded
