@@ -58,17 +58,14 @@ describe('the first frame on a cold load', () => {
           first.faceStates.every((state) => state === 'loading' || state === 'loaded'),
         `the Thai face was on its way when the splash was first drawn: ${first.faceStates.join(', ')}`,
       )
-      assert.ok(
-        (await page.evaluate(() => document.fonts.check('22px "SUPERMARKET"', 'บริษัท'))) ||
-          (await page.evaluate(() => {
-            let loaded = false
-            document.fonts.forEach((face) => {
-              if (face.family.replace(/"/g, '') === 'SUPERMARKET' && face.status === 'loaded') loaded = true
-            })
-            return loaded
-          })),
-        'the Thai face has loaded by the time the main screen shows',
-      )
+      const loaded = await page.evaluate(() => {
+        let any = false
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/"/g, '') === 'SUPERMARKET' && face.status === 'loaded') any = true
+        })
+        return any
+      })
+      assert.ok(loaded, 'the Thai face has loaded by the time the main screen shows')
       assert.ok(fonts.length > 0, 'the theme font was fetched')
       assert.deepEqual(fonts, [...new Set(fonts)], `no font file fetched twice: ${fonts.join(', ')}`)
     })
