@@ -16,7 +16,7 @@ export async function canOpenLink(url: string): Promise<boolean> {
 /** Opens a web page in a new tab, a "tel:" link in place (the phone's dialler takes it); false for others. */
 export async function openLink(url: string): Promise<boolean> {
   if (!opensInBrowser(url)) return false
-  const tel = url.toLowerCase().startsWith('tel:')
-  window.open(url, tel ? '_self' : '_blank', 'noopener')
+  if (url.toLowerCase().startsWith('tel:')) window.open(url, '_self')
+  else window.open(url, '_blank', 'noopener')
   return true
 }
