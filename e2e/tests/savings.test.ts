@@ -74,7 +74,24 @@ describe('the savings journey', () => {
       await openSavingsTab(phone, url)
       await page.getByText('ไม่พบข้อมูลออมทอง').waitFor({ timeout })
       await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).first().click()
-      await page.getByText('กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น').waitFor({ timeout })
+      const errorLine = page.getByText('กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น')
+      const field = page.getByLabel('ใส่หมายเลขโทรศัพท์ 10 หลัก')
+      await errorLine.waitFor({ timeout })
+      await page.getByRole('button', { name: 'ใส่หมายเลขโทรศัพท์', exact: true }).waitFor({ timeout })
+      await field.fill('081234567')
+      assert.ok(await errorLine.isVisible(), 'nine characters are not a number')
+      assert.ok(await page.getByRole('button', { name: 'ใส่หมายเลขโทรศัพท์', exact: true }).isVisible())
+      await field.pressSequentially('8')
+      // The tenth character makes it a number: the button says so (the error line fades out).
+      await page
+        .getByRole('button', { name: 'ใส่หมายเลขโทรศัพท์', exact: true })
+        .waitFor({ state: 'detached', timeout })
+
+      // Closed and opened again, the sheet keeps the typed number.
+      await page.getByRole('button', { name: 'ปิด' }).click({ position: { x: 20, y: 20 } })
+      await field.waitFor({ state: 'hidden', timeout })
+      await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).first().click()
+      assert.equal(await field.inputValue(), '0812345678')
 
       await submitNumber(page, '0999999999')
       await page.getByText('หมายเลขโทรศัพท์ไม่ถูกต้อง').waitFor({ timeout })

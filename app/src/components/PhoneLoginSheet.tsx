@@ -76,7 +76,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
     <Modal transparent animationType="slide" visible onRequestClose={onClose}>
       <PaperScope>
         <View style={styles.fill}>
-          <Pressable aria-label="ปิด" style={styles.backdrop} onPress={onClose} />
+          <Pressable role="button" aria-label="ปิด" style={styles.backdrop} onPress={onClose} />
           <View role="dialog" aria-label="เข้าสู่ระบบ" style={[styles.sheet, { height: height * 0.8 }]}>
             <AppText style={[styles.title, { color: menu }]}>เข้าสู่ระบบ</AppText>
             <AppText style={[styles.subtitle, { color: menu }]}>ใส่หมายเลขโทรศัพท์เพื่อเข้าสู่ระบบ</AppText>
