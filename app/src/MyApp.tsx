@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar'
-import { useEffect, useState } from 'react'
+import { createElement, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -41,9 +41,9 @@ export function MyApp() {
   )
 }
 
+// The same component on every call (its module is evaluated once), so React keeps its state.
 function Routes({ title }: { title: string }) {
-  const AppNavigator = appNavigator()
-  return <AppNavigator title={title} />
+  return createElement(appNavigator(), { title })
 }
 
 /** The status bar draws over the app on current systems; the strip under it is white. */
