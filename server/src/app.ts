@@ -4,6 +4,7 @@ import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { backofficeRoutes } from './backoffice/backoffice'
 import type { Config, Limits } from './config'
 import type { AppContext, RateLimits } from './context'
 import { openDatabase } from './db/open-database'
@@ -119,6 +120,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(demoPictureRoutes)
   await app.register(phoneVerificationRoutes)
   await app.register(storageRoutes, ctx)
+  await app.register(backofficeRoutes, ctx)
   await app.register(async (shop) => {
     requireShop(shop, db)
     for (const routes of [

@@ -27,6 +27,11 @@ export type Config = {
   pictureLinkPrefix?: string
   /** Take the client address from X-Forwarded-For (only behind a proxy of the shop's own). */
   trustProxy: boolean
+  /** Key of the back office's session cookie, 32 bytes; without it one is generated into `dataDir`. */
+  sessionKey?: Buffer
+  /** Passwords of the demo shop's staff account and of the demo operator, made with the demo shop. */
+  demoStaffPassword: string
+  demoOperatorPassword: string
   limits: Limits
 }
 
@@ -58,6 +63,9 @@ export type Limits = {
   uploadIdleMs: number
   /** A feed page is answered from memory for this long after it was read (0: always read). */
   feedCacheMs: number
+  /** Back-office sign-in attempts per client and per account name, within `signInWindowMs`. */
+  signInAttemptsPerWindow: number
+  signInWindowMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -76,6 +84,8 @@ export const DEFAULT_LIMITS: Limits = {
   maxOpenUploadsPerClient: 4,
   uploadIdleMs: 10 * 60_000,
   feedCacheMs: 1_000,
+  signInAttemptsPerWindow: 10,
+  signInWindowMs: 15 * 60_000,
 }
 
 /** The setting that holds each limit. */
@@ -95,6 +105,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
   uploadIdleMs: 'UPLOAD_IDLE_MS',
   feedCacheMs: 'FEED_CACHE_MS',
+  signInAttemptsPerWindow: 'RATE_LIMIT_SIGN_IN',
+  signInWindowMs: 'SIGN_IN_WINDOW_MS',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */
@@ -138,6 +150,19 @@ function parsePublicUrl(text: string | undefined): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }
 
+function parseSessionKey(text: string | undefined): Buffer | undefined {
+  if (!text) return undefined
+  if (!/^[0-9a-fA-F]{64}$/.test(text))
+    throw new Error('BACKOFFICE_SESSION_KEY must be 64 hex digits (32 bytes)')
+  return Buffer.from(text, 'hex')
+}
+
+function parsePassword(name: string, text: string | undefined, fallback: string): string {
+  if (text === undefined || text === '') return fallback
+  if (text.length < 8) throw new Error(`${name} must have at least 8 characters`)
+  return text
+}
+
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')
 
@@ -178,6 +203,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     pictureLinkPrefix: parsePicturePrefix(env.PICTURE_LINK_PREFIX),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    sessionKey: parseSessionKey(env.BACKOFFICE_SESSION_KEY),
+    demoStaffPassword: parsePassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, 'kelvara-staff'),
+    demoOperatorPassword: parsePassword(
+      'DEMO_OPERATOR_PASSWORD',
+      env.DEMO_OPERATOR_PASSWORD,
+      'kelvara-operator',
+    ),
     limits: parseLimits(env),
   }
 }

@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import * as initial from './migrations/0001-initial'
 import * as feedOrder from './migrations/0002-feed-order'
+import * as backoffice from './migrations/0003-backoffice'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -12,6 +13,7 @@ type ShopMigration = { up(db: Kysely<unknown>, engine: Engine): Promise<void> }
 const MIGRATIONS: Record<string, ShopMigration> = {
   '0001-initial': initial,
   '0002-feed-order': feedOrder,
+  '0003-backoffice': backoffice,
 }
 
 /**

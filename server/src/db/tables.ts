@@ -175,6 +175,9 @@ export interface PaymentTable {
   tran_bank_acc_no: string | null
   date_tran: string | null
   time_tran: string | null
+  /** The staff account that approved or refused the report, and when ("2024-03-05T09:30:00"). */
+  decided_by: Defaulted<string | null>
+  decided_at: Defaulted<string | null>
 }
 
 export interface PromotionTable {
@@ -192,6 +195,24 @@ export interface PromotionTable {
   promotion_time: string | null
 }
 
+export interface StaffTable {
+  auto_no: Generated<number>
+  username: string
+  /** argon2id, in its own self-describing text form. */
+  password_hash: string
+  /** The shop the account works for; null for the operator, who publishes the gold price for all shops. */
+  shop: string | null
+  display_name: string
+}
+
+export interface GoldPriceTable {
+  auto_no: Generated<number>
+  sell: number
+  buy: number
+  published_at: string
+  published_by: string
+}
+
 /** Every table of the shop database; shop rows carry `shop`, the tenant's `database_name`. */
 export interface Database {
   tenants: TenantTable
@@ -205,4 +226,6 @@ export interface Database {
   notifications: NotificationTable
   payments: PaymentTable
   promotions: PromotionTable
+  staff: StaffTable
+  gold_prices: GoldPriceTable
 }

@@ -1,0 +1,358 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import csrfProtection from '@fastify/csrf-protection'
+import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import secureSession from '@fastify/secure-session'
+import view from '@fastify/view'
+import { Eta } from 'eta'
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify'
+import type { AppContext } from '../context'
+import { AWAITING_APPROVAL } from '../routes/payments'
+import { APPROVED, decideReport, REFUSED, reportPage, REPORTS_PER_PAGE, type ReportRow } from './reports'
+import { sessionKey } from './session-key'
+import { checkPassword, type StaffMember } from './staff'
+
+declare module '@fastify/secure-session' {
+  interface SessionData {
+    staffId: number
+    /** A message for the next page, shown once. */
+    notice: string
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member, on the pages that need one. */
+    staff?: StaffMember
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+const STYLESHEET = readFileSync(join(here, 'style.css'))
+
+type Role = 'shop' | 'operator'
+
+const MENUS: Record<Role, { href: string; label: string }[]> = {
+  shop: [{ href: '/backoffice/reports', label: 'รายการแจ้งโอน' }],
+  operator: [],
+}
+
+const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    _csrf: { type: 'string', maxLength: 200 },
+    username: { type: 'string', maxLength: 50 },
+    password: { type: 'string', maxLength: 200 },
+  },
+}
+
+const decisionBody = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 200 },
+    page: { type: 'string', pattern: '^[0-9]{1,6}$' },
+    remark: { type: 'string', maxLength: 200 },
+  },
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+}
+
+const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+/** "2024-03-05T00:00:00" → "05/03/2024". */
+function day(iso: string | null): string {
+  const m = iso ? /^(\d{4})-(\d{2})-(\d{2})/.exec(iso) : null
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '-'
+}
+
+/** Only a web address or one of this server's paths goes into a page's src or href. */
+function safeLink(link: string | null): string | null {
+  return link && (/^https?:\/\//i.test(link) || /^\/[^/\\]/.test(link)) ? link : null
+}
+
+function reportView(r: ReportRow) {
+  const waiting = r.status === AWAITING_APPROVAL
+  return {
+    ...r,
+    waiting,
+    picLink: safeLink(r.picLink),
+    amount: r.price === null ? '-' : money.format(r.price),
+    bank: [r.bankCode, r.bankAcctNo].filter(Boolean).join(' ') || '-',
+    transferred: `${day(r.dateTran)} ${r.timeTran ?? ''}`.trim(),
+    sent: `${day(r.dateSend)} ${r.timeSend ?? ''}`.trim(),
+    decidedAt: r.decidedAt ? `${day(r.decidedAt)} ${r.decidedAt.slice(11, 16)}` : '',
+    statusClass: waiting
+      ? 'waiting'
+      : r.status === APPROVED
+        ? 'approved'
+        : r.status === REFUSED
+          ? 'refused'
+          : '',
+  }
+}
+
+function originOf(address: string | undefined): string[] {
+  if (!address) return []
+  try {
+    return [new URL(address).origin]
+  } catch {
+    return []
+  }
+}
+
+/** The shop's back office: server-rendered Thai pages for its staff and for the operator, under /backoffice. */
+export async function backofficeRoutes(app: FastifyInstance, { db, config }: AppContext) {
+  const secure = config.publicUrl?.startsWith('https://') ?? false
+  const { limits } = config
+
+  await app.register(helmet, {
+    hsts: secure,
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'img-src': ["'self'", 'data:', ...originOf(config.publicUrl), ...originOf(config.pictureLinkPrefix)],
+        'script-src': ["'self'"],
+        'form-action': ["'self'"],
+        'upgrade-insecure-requests': secure ? [] : null,
+      },
+    },
+  })
+  await app.register(formbody, { bodyLimit: 16 * 1024 })
+  await app.register(secureSession, {
+    key: sessionKey(config),
+    cookieName: 'backoffice',
+    expiry: 12 * 60 * 60,
+    cookie: { path: '/backoffice', httpOnly: true, sameSite: 'lax', secure },
+  })
+  await app.register(csrfProtection, { sessionPlugin: '@fastify/secure-session' })
+  await app.register(view, {
+    engine: { eta: new Eta({ views: join(here, 'views'), cache: true }) },
+    templates: join(here, 'views'),
+  })
+
+  const byClient = app.rateLimit({
+    max: limits.signInAttemptsPerWindow,
+    timeWindow: limits.signInWindowMs,
+    keyGenerator: (request) => `sign-in:${request.ip}`,
+  })
+  const byName = app.rateLimit({
+    max: limits.signInAttemptsPerWindow,
+    timeWindow: limits.signInWindowMs,
+    keyGenerator: (request) =>
+      `sign-in-name:${String((request.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase()}`,
+  })
+
+  async function page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    template: string,
+    data: Record<string, unknown>,
+  ) {
+    const staff = request.staff
+    let shopName = ''
+    if (staff?.shop) {
+      const settings = await db
+        .selectFrom('shop_settings')
+        .select('app_name')
+        .where('shop', '=', staff.shop)
+        .executeTakeFirst()
+      shopName = settings?.app_name ?? staff.shop
+    } else if (staff) {
+      shopName = 'ผู้ดูแลระบบ'
+    }
+    const notice = request.session.get('notice')
+    if (notice) request.session.set('notice', undefined)
+    const role: Role = staff?.shop ? 'shop' : 'operator'
+    const current = request.url.split('?')[0]
+    return reply.type('text/html; charset=utf-8').view(template, {
+      staff,
+      shopName,
+      menu: staff ? MENUS[role].map((m) => ({ ...m, current: m.href === current })) : [],
+      csrf: await reply.generateCsrf(),
+      notice,
+      error: undefined,
+      ...data,
+    })
+  }
+
+  function messagePage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    title: string,
+    message: string,
+  ) {
+    return page(request, reply.code(status), 'message', { title, message })
+  }
+
+  /** The signed-in account (read anew, so a removed account loses its session at once) of the given role. */
+  function requireStaff(role: Role): preHandlerHookHandler {
+    return async (request, reply) => {
+      const id = request.session.get('staffId')
+      const row =
+        typeof id === 'number'
+          ? await db
+              .selectFrom('staff')
+              .select(['auto_no', 'username', 'display_name', 'shop'])
+              .where('auto_no', '=', id)
+              .executeTakeFirst()
+          : undefined
+      if (!row) {
+        await reply.code(303).redirect('/backoffice/signin')
+        return reply
+      }
+      request.staff = {
+        id: row.auto_no,
+        username: row.username,
+        displayName: row.display_name,
+        shop: row.shop,
+      }
+      if ((role === 'shop') !== (row.shop !== null)) {
+        await messagePage(request, reply, 403, 'ไม่มีสิทธิ์', 'บัญชีนี้ไม่มีสิทธิ์ใช้หน้านี้')
+        return reply
+      }
+    }
+  }
+
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
+    if (err.validation) return messagePage(request, reply, 400, 'ข้อมูลไม่ถูกต้อง', 'กรุณาตรวจสอบข้อมูลแล้วลองใหม่')
+    if (err.code?.startsWith('FST_CSRF')) {
+      return messagePage(request, reply, 403, 'แบบฟอร์มหมดอายุ', 'กรุณาเปิดหน้านี้ใหม่แล้วลองอีกครั้ง')
+    }
+    if (err.statusCode === 429) {
+      return messagePage(
+        request,
+        reply,
+        429,
+        'ลองเข้าสู่ระบบหลายครั้งเกินไป',
+        'ระบบพักการเข้าสู่ระบบไว้ชั่วคราว กรุณารอสักครู่แล้วลองใหม่',
+      )
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) console.error(`back office request failed: ${err.message}`)
+    return messagePage(request, reply, status, 'เกิดข้อผิดพลาด', 'ทำรายการไม่สำเร็จ กรุณาลองใหม่อีกครั้ง')
+  })
+
+  app.get('/backoffice/style.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(STYLESHEET),
+  )
+
+  app.get('/backoffice', async (_request, reply) => reply.redirect('/backoffice/'))
+  app.get('/backoffice/', async (request, reply) => {
+    const id = request.session.get('staffId')
+    if (typeof id !== 'number') return reply.code(303).redirect('/backoffice/signin')
+    const row = await db.selectFrom('staff').select('shop').where('auto_no', '=', id).executeTakeFirst()
+    if (!row) return reply.code(303).redirect('/backoffice/signin')
+    return reply.code(303).redirect(row.shop === null ? '/backoffice/gold-price' : '/backoffice/reports')
+  })
+
+  app.get('/backoffice/signin', async (request, reply) =>
+    page(request, reply, 'signin', { title: 'เข้าสู่ระบบ', username: '' }),
+  )
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/backoffice/signin',
+    { schema: { body: signInBody }, onRequest: byClient, preHandler: [app.csrfProtection, byName] },
+    async (request, reply) => {
+      const staff = await checkPassword(db, request.body.username, request.body.password)
+      if (!staff) {
+        return page(request, reply.code(401), 'signin', {
+          title: 'เข้าสู่ระบบ',
+          username: request.body.username,
+          error: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง',
+        })
+      }
+      // A new session on sign-in: nothing (the CSRF secret included) carries over from before it.
+      request.session.regenerate()
+      request.session.set('staffId', staff.id)
+      return reply.code(303).redirect('/backoffice/')
+    },
+  )
+
+  app.post('/backoffice/signout', { preHandler: app.csrfProtection }, async (request, reply) => {
+    request.session.delete()
+    return reply.code(303).redirect('/backoffice/signin')
+  })
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/backoffice/reports',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { page: { type: 'string', pattern: '^[0-9]{1,6}$' } } },
+      },
+      preHandler: requireStaff('shop'),
+    },
+    async (request, reply) => {
+      const shop = request.staff!.shop!
+      const wanted = Math.max(1, Number(request.query.page ?? '1'))
+      const { rows, total, waiting } = await reportPage(db, shop, wanted)
+      return page(request, reply, 'reports', {
+        title: 'รายการแจ้งโอน',
+        rows: rows.map(reportView),
+        total,
+        waiting,
+        page: wanted,
+        pages: Math.max(1, Math.ceil(total / REPORTS_PER_PAGE)),
+      })
+    },
+  )
+
+  for (const kind of ['approve', 'refuse'] as const) {
+    app.post<{ Params: { id: string }; Body: { page?: string; remark?: string } }>(
+      `/backoffice/reports/:id/${kind}`,
+      {
+        schema: { params: idParams, body: decisionBody },
+        preHandler: [requireStaff('shop'), app.csrfProtection],
+      },
+      async (request, reply) => {
+        const staff = request.staff!
+        const id = Number(request.params.id)
+        const back = `/backoffice/reports?page=${Number(request.body.page ?? '1') || 1}`
+        const remark = (request.body.remark ?? '').trim()
+        if (kind === 'refuse' && remark === '') {
+          request.session.set('notice', `กรุณาใส่เหตุผลที่ไม่อนุมัติรายการ #${id}`)
+          return reply.code(303).redirect(back)
+        }
+        const outcome = await decideReport(
+          db,
+          staff.shop!,
+          id,
+          kind === 'approve' ? { kind } : { kind, remark },
+          staff.username,
+        )
+        if (!outcome.made && outcome.status === undefined) {
+          return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการแจ้งโอน #${id} ของร้านนี้`)
+        }
+        if (!outcome.made) {
+          return messagePage(
+            request,
+            reply,
+            409,
+            'รายการนี้พิจารณาไปแล้ว',
+            `รายการ #${id} มีสถานะ "${outcome.status}" แล้ว${outcome.decidedBy ? ` โดย ${outcome.decidedBy}` : ''} จึงไม่ได้บันทึกซ้ำ`,
+          )
+        }
+        request.session.set(
+          'notice',
+          kind === 'approve'
+            ? `อนุมัติรายการ #${id} แล้ว: บันทึกเป็นงวดใหม่ของบัญชีและแจ้งลูกค้าแล้ว`
+            : `ไม่อนุมัติรายการ #${id} แล้ว และแจ้งลูกค้าแล้ว`,
+        )
+        return reply.code(303).redirect(back)
+      },
+    )
+  }
+}

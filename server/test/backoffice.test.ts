@@ -1,0 +1,401 @@
+import assert from 'node:assert/strict'
+import { randomUUID } from 'node:crypto'
+import { after, before, describe, it } from 'node:test'
+import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS } from '../src/db/demo-shop'
+import { openDatabase } from '../src/db/open-database'
+import { addStaff, DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
+import { reportIds, StaffBrowser } from './backoffice-client'
+import { SHOP_B, secondShop } from './fixtures/second-shop'
+import {
+  backends,
+  demoHeaders,
+  path,
+  request,
+  shopGet,
+  startServer,
+  storedPicture,
+  type TestServer,
+} from './helpers'
+
+type Rec = Record<string, unknown>
+
+const [somchai, suda] = DEMO_CUSTOMERS
+const STAFF_PASSWORD = 'kelvara-staff'
+const OPERATOR_PASSWORD = 'kelvara-operator'
+const B_STAFF = { username: 'staff-b', password: 'second-shop-password' }
+
+/** A customer's transfer report through the app's own route; answers the id the back office lists it under. */
+async function report(
+  server: TestServer,
+  account: string,
+  customer: { custId: string; custName: string },
+  price: string,
+  custName = customer.custName,
+): Promise<number> {
+  const picLink = await storedPicture(server, `2025/qerandu_app/slip-${randomUUID()}.jpg`)
+  const res = await request(server, '/AddMobileAppPayment', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...demoHeaders },
+    body: JSON.stringify({
+      branchName: '',
+      type: 'ออมทอง',
+      status: 'รออนุมัติ',
+      custId: customer.custId,
+      custName,
+      billId: account,
+      picLink,
+      price,
+      tranBank: '',
+      tranBankAccNo: '',
+      dateTran: '2025-03-05',
+      timeTran: '14:30',
+    }),
+  })
+  assert.equal(res.status, 204, res.text)
+  const list = (
+    await shopGet(
+      server,
+      path('/GetMobileAppPayment', { custid: customer.custId, type: 'ออมทอง', billid: account }),
+    )
+  ).json as Rec[]
+  return list.find((p) => p.picLink === picLink)!.autoNo as number
+}
+
+const installments = async (server: TestServer, account: string) =>
+  (await shopGet(server, path('/ViewAPIsavingdt', { searchSavingId: account }))).json as Rec[]
+
+const statusOf = async (server: TestServer, custId: string, account: string, id: number) => {
+  const list = (
+    await shopGet(server, path('/GetMobileAppPayment', { custid: custId, type: 'ออมทอง', billid: account }))
+  ).json as Rec[]
+  return list.find((p) => p.autoNo === id)
+}
+
+async function signedIn(server: TestServer, username = DEMO_STAFF_USERNAME, password = STAFF_PASSWORD) {
+  const browser = new StaffBrowser(server)
+  const res = await browser.signIn(username, password)
+  assert.equal(res.status, 303, res.html)
+  return browser
+}
+
+for (const backend of backends) {
+  describe(`back office on ${backend.name}`, () => {
+    let server: TestServer
+    before(async () => {
+      server = await startServer(backend, { RATE_LIMIT_SIGN_IN: '1000' }, [secondShop()])
+      const db = await openDatabase(server.config)
+      try {
+        await addStaff(db, { ...B_STAFF, displayName: 'พนักงานร้านบี', shop: SHOP_B.databaseName })
+        // Decided reports enough for a second page.
+        await db
+          .insertInto('payments')
+          .values(
+            Array.from({ length: 30 }, (_, i) => ({
+              shop: DEMO_DATABASE_NAME,
+              cust_id: suda.custId,
+              cust_name: suda.custName,
+              branch_name: '',
+              type: 'ออมทอง',
+              status: 'อนุมัติ',
+              bill_id: DEMO_SAVINGS.suda,
+              date_send: '2024-01-01T00:00:00',
+              time_send: `10:${String(i).padStart(2, '0')}:00`,
+              pic_link: '',
+              price: 100,
+              remark: '',
+              tran_bank: '',
+              tran_bank_acc_no: '',
+              date_tran: '2024-01-01T00:00:00',
+              time_tran: '10:00',
+            })),
+          )
+          .execute()
+      } finally {
+        await db.destroy()
+      }
+    })
+    after(() => server.close())
+
+    describe('sign-in', () => {
+      it('sends a signed-out visitor of every page to the sign-in page', async () => {
+        const browser = new StaffBrowser(server)
+        for (const route of ['/backoffice/', '/backoffice/reports', '/backoffice/reports?page=2']) {
+          const res = await browser.get(route)
+          assert.equal(res.status, 303, route)
+          assert.equal(res.location, '/backoffice/signin')
+        }
+        const post = await browser.post('/backoffice/reports/1/approve', {}, false)
+        assert.ok([303, 403].includes(post.status))
+      })
+
+      it('answers a wrong password and an unknown name alike, and keeps neither signed in', async () => {
+        const answers = []
+        for (const [username, password] of [
+          [DEMO_STAFF_USERNAME, 'wrong-password'],
+          ['nobody-here', STAFF_PASSWORD],
+        ] as const) {
+          const browser = new StaffBrowser(server)
+          const res = await browser.signIn(username, password)
+          assert.equal(res.status, 401)
+          assert.match(res.html, /ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง/)
+          answers.push(res.html.replace(/value="[^"]*"/g, ''))
+          assert.equal((await browser.get('/backoffice/reports')).status, 303)
+        }
+        assert.equal(answers[0], answers[1])
+      })
+
+      it('leads staff to the reports and the operator away from them; signing out ends the session', async () => {
+        const staff = await signedIn(server)
+        assert.equal((await staff.get('/backoffice/')).location, '/backoffice/reports')
+        const operator = await signedIn(server, DEMO_OPERATOR_USERNAME, OPERATOR_PASSWORD)
+        assert.equal((await operator.get('/backoffice/reports')).status, 403)
+
+        const cookie = staff.cookie
+        await staff.get('/backoffice/reports')
+        assert.equal((await staff.post('/backoffice/signout')).status, 303)
+        assert.equal((await staff.get('/backoffice/reports')).status, 303)
+        // The cookie of before is not taken back either: a signed-out session stays signed out.
+        staff.cookie = cookie
+        assert.equal((await staff.get('/backoffice/reports')).status, 200)
+      })
+
+      it('sends security headers and a session cookie that scripts cannot read', async () => {
+        const res = await fetch(`${server.base}/backoffice/signin`)
+        assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'self'/)
+        assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN')
+        assert.match(res.headers.get('set-cookie') ?? '', /HttpOnly; SameSite=Lax/)
+      })
+    })
+
+    describe('forms', () => {
+      it("refuses a post without the token or with another session's, and changes nothing", async () => {
+        const id = await report(server, DEMO_SAVINGS.somchaiFree, somchai, '700.0')
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/reports')
+        const other = await signedIn(server)
+        await other.get('/backoffice/reports')
+        const before = (await installments(server, DEMO_SAVINGS.somchaiFree)).length
+        for (const [name, fields, withToken] of [
+          ['no token', {}, false],
+          ['an empty token', { _csrf: '' }, true],
+          ["another session's token", { _csrf: other.token }, true],
+          ['a made-up token', { _csrf: 'abc-def' }, true],
+        ] as const) {
+          for (const action of ['approve', 'refuse']) {
+            const res = await staff.post(
+              `/backoffice/reports/${id}/${action}`,
+              { ...fields, remark: 'x' },
+              withToken,
+            )
+            assert.equal(res.status, 403, `${action} with ${name}`)
+          }
+          const signIn = new StaffBrowser(server)
+          await signIn.get('/backoffice/signin')
+          const res = await signIn.post(
+            '/backoffice/signin',
+            { ...fields, username: DEMO_STAFF_USERNAME, password: STAFF_PASSWORD },
+            withToken,
+          )
+          assert.equal(res.status, 403, `sign-in with ${name}`)
+        }
+        assert.equal((await statusOf(server, somchai.custId, DEMO_SAVINGS.somchaiFree, id))?.status, 'รออนุมัติ')
+        assert.equal((await installments(server, DEMO_SAVINGS.somchaiFree)).length, before)
+        // The report is left waiting for the next cases.
+        assert.equal((await staff.post(`/backoffice/reports/${id}/refuse`, { remark: 'ทดสอบ' })).status, 303)
+      })
+
+      it('escapes every text a customer wrote', async () => {
+        const name = '<img src=x onerror=alert(1)>"&\''
+        await report(server, DEMO_SAVINGS.somchaiFree, somchai, '10.0', name)
+        const staff = await signedIn(server)
+        const page = await staff.get('/backoffice/reports')
+        assert.ok(!page.html.includes('<img src=x'), 'the name is markup on the page')
+        assert.ok(page.html.includes('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;'))
+      })
+    })
+
+    describe('transfer reports', () => {
+      it('lists the waiting first, then approves one: the next installment, the totals, the notification', async () => {
+        const account = DEMO_SAVINGS.somchaiBar
+        const id = await report(server, account, somchai, '1500.0')
+        const staff = await signedIn(server)
+        const listed = await staff.get('/backoffice/reports')
+        const ids = reportIds(listed.html)
+        const waitingRows = [...listed.html.matchAll(/<tr class="(waiting)?" data-report="(\d+)"/g)].map(
+          (m) => Boolean(m[1]),
+        )
+        assert.ok(ids.includes(id))
+        assert.deepEqual(
+          waitingRows,
+          [...waitingRows].sort((a, b) => Number(b) - Number(a)),
+          'a decided report before a waiting one',
+        )
+
+        const before = await installments(server, account)
+        const last = before.at(-1)!
+        const accountBefore = (
+          (await shopGet(server, path('/ViewAPISavingMt', { searchCustTel: somchai.custTel }))).json as Rec[]
+        ).find((a) => a.savingId === account)!
+        const unreadBefore = (
+          (
+            await shopGet(
+              server,
+              path('/GetMobileAppNotiSentCountUnread', { searchCustTel: somchai.custTel }),
+            )
+          ).json as Rec
+        ).countUnread as number
+
+        const res = await staff.post(`/backoffice/reports/${id}/approve`, { page: '1' })
+        assert.equal(res.status, 303)
+        assert.match((await staff.get(res.location!)).html, new RegExp(`อนุมัติรายการ #${id} แล้ว`))
+
+        const after = await installments(server, account)
+        assert.equal(after.length, before.length + 1)
+        const added = after.at(-1)!
+        assert.equal(added.no, (last.no as number) + 1)
+        assert.equal(added.amountPay, 1500)
+        assert.equal(added.totalAmountPay, (last.totalAmountPay as number) + 1500)
+        assert.equal(added.payDate, '2025-03-05T00:00:00')
+        assert.equal(added.prTime, '14:30')
+        assert.equal(added.totalPay, (accountBefore.totalPay as number) + 1500)
+
+        const accountAfter = (
+          (await shopGet(server, path('/ViewAPISavingMt', { searchCustTel: somchai.custTel }))).json as Rec[]
+        ).find((a) => a.savingId === account)!
+        assert.equal(accountAfter.totalPay, (accountBefore.totalPay as number) + 1500)
+        assert.equal(accountAfter.totalRemain, Math.max((accountBefore.totalRemain as number) - 1500, 0))
+        assert.equal((await statusOf(server, somchai.custId, account, id))?.status, 'อนุมัติ')
+
+        const unread = (
+          (
+            await shopGet(
+              server,
+              path('/GetMobileAppNotiSentCountUnread', { searchCustTel: somchai.custTel }),
+            )
+          ).json as Rec
+        ).countUnread
+        assert.equal(unread, unreadBefore + 1)
+
+        // Decided once: a second approval or a refusal after it changes nothing.
+        for (const action of ['approve', 'refuse']) {
+          const again = await staff.post(`/backoffice/reports/${id}/${action}`, { remark: 'ซ้ำ' })
+          assert.equal(again.status, 409)
+          assert.match(again.html, /พิจารณาไปแล้ว/)
+        }
+        assert.equal((await installments(server, account)).length, after.length)
+      })
+
+      it('gives two staff deciding one report at the same moment one decision and one installment', async () => {
+        const account = DEMO_SAVINGS.suda
+        const first = await signedIn(server)
+        const second = await signedIn(server)
+        for (let round = 0; round < 3; round++) {
+          const id = await report(server, account, suda, '250.0')
+          await first.get('/backoffice/reports')
+          await second.get('/backoffice/reports')
+          const before = (await installments(server, account)).length
+          const answers = await Promise.all([
+            first.post(`/backoffice/reports/${id}/approve`),
+            second.post(`/backoffice/reports/${id}/${round === 0 ? 'approve' : 'refuse'}`, {
+              remark: 'ไม่ตรง',
+            }),
+          ])
+          assert.deepEqual(answers.map((a) => a.status).sort(), [303, 409])
+          const status = (await statusOf(server, suda.custId, account, id))?.status
+          const added = (await installments(server, account)).length - before
+          assert.equal(added, status === 'อนุมัติ' ? 1 : 0, `${status} with ${added} installments`)
+        }
+      })
+
+      it('numbers the installments of one account one after the other when two of its reports are approved at once', async () => {
+        const account = DEMO_SAVINGS.somchaiFree
+        const ids = [
+          await report(server, account, somchai, '100.0'),
+          await report(server, account, somchai, '200.0'),
+        ]
+        const first = await signedIn(server)
+        const second = await signedIn(server)
+        await first.get('/backoffice/reports')
+        await second.get('/backoffice/reports')
+        const before = await installments(server, account)
+        await Promise.all([
+          first.post(`/backoffice/reports/${ids[0]}/approve`),
+          second.post(`/backoffice/reports/${ids[1]}/approve`),
+        ])
+        const added = (await installments(server, account)).slice(before.length)
+        const lastNo = before.at(-1)?.no as number
+        const lastTotal = before.at(-1)?.totalAmountPay as number
+        assert.deepEqual(
+          added.map((i) => i.no),
+          [lastNo + 1, lastNo + 2],
+        )
+        assert.equal(added.at(-1)!.totalAmountPay, lastTotal + 300)
+      })
+
+      it('refuses with a remark and adds no installment; a refusal needs one', async () => {
+        const account = DEMO_SAVINGS.somchaiFree
+        const id = await report(server, account, somchai, '900.0')
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/reports')
+        const before = (await installments(server, account)).length
+        const empty = await staff.post(`/backoffice/reports/${id}/refuse`, { remark: '   ' })
+        assert.equal(empty.status, 303)
+        assert.equal((await statusOf(server, somchai.custId, account, id))?.status, 'รออนุมัติ')
+
+        const refused = await staff.post(`/backoffice/reports/${id}/refuse`, { remark: 'ยอดเงินไม่ตรงกับสลิป' })
+        assert.equal(refused.status, 303)
+        const row = await statusOf(server, somchai.custId, account, id)
+        assert.equal(row?.status, 'ไม่อนุมัติ')
+        assert.equal(row?.remark, 'ยอดเงินไม่ตรงกับสลิป')
+        assert.equal((await installments(server, account)).length, before)
+      })
+
+      it('pages the list', async () => {
+        const staff = await signedIn(server)
+        const one = reportIds((await staff.get('/backoffice/reports?page=1')).html)
+        const two = reportIds((await staff.get('/backoffice/reports?page=2')).html)
+        assert.equal(one.length, 20)
+        assert.ok(two.length > 0)
+        assert.ok(two.every((id) => !one.includes(id)))
+        assert.equal((await staff.get('/backoffice/reports?page=x')).status, 400)
+      })
+    })
+
+    describe('the other shop', () => {
+      it("sees none of the demo shop's reports and can decide none of them", async () => {
+        const id = await report(server, DEMO_SAVINGS.somchaiFree, somchai, '50.0')
+        const staff = await signedIn(server, B_STAFF.username, B_STAFF.password)
+        const page = await staff.get('/backoffice/reports')
+        assert.equal(page.status, 200)
+        const ids = reportIds(page.html)
+        assert.ok(ids.length > 0, 'the second shop lists its own reports')
+        assert.ok(!ids.includes(id))
+        assert.ok(!page.html.includes(somchai.custName))
+        for (const action of ['approve', 'refuse']) {
+          const res = await staff.post(`/backoffice/reports/${id}/${action}`, { remark: 'x' })
+          assert.equal(res.status, 404, action)
+        }
+        assert.equal((await statusOf(server, somchai.custId, DEMO_SAVINGS.somchaiFree, id))?.status, 'รออนุมัติ')
+      })
+    })
+
+    describe('sign-in attempts', () => {
+      it('locks the sign-in after too many attempts, for the right password too', async () => {
+        const locked = await startServer(backend, { RATE_LIMIT_SIGN_IN: '3' })
+        try {
+          const answers = []
+          for (const password of ['wrong-1', 'wrong-2', 'wrong-3', STAFF_PASSWORD]) {
+            answers.push(await new StaffBrowser(locked).signIn(DEMO_STAFF_USERNAME, password))
+          }
+          assert.deepEqual(
+            answers.map((a) => a.status),
+            [401, 401, 401, 429],
+          )
+          assert.match(answers[3]!.html, /กรุณารอสักครู่/)
+        } finally {
+          await locked.close()
+        }
+      })
+    })
+  })
+}
