@@ -34,3 +34,22 @@ jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
   randomUUID: () => require('node:crypto').randomUUID(),
 }))
+
+// ---- Animation and gesture libraries of the points sheet: their native parts do not run under jest ----
+jest.mock('react-native-worklets', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  ...require('react-native-worklets/src/mock'),
+}))
+jest.mock('react-native-reanimated', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  ...require('react-native-reanimated/mock'),
+}))
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own jest set-up
+require('react-native-gesture-handler/jestSetup')
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  ...require('@gorhom/bottom-sheet/mock'),
+}))

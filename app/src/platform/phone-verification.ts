@@ -48,7 +48,12 @@ export async function verifyPhoneNumber(request: VerifyRequest): Promise<void> {
   if (answer.status === 200 && typeof body.verificationId === 'string') {
     const verificationId = body.verificationId
     request.codeSent(verificationId)
-    setTimeout(() => request.codeAutoRetrievalTimeout(verificationId), request.timeoutMs)
+    const timer: unknown = setTimeout(
+      () => request.codeAutoRetrievalTimeout(verificationId),
+      request.timeoutMs,
+    )
+    // Where timers can keep a process alive (Node, under tests), this one need not.
+    ;(timer as { unref?: () => void }).unref?.()
     return
   }
   request.verificationFailed({
