@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import csrfProtection from '@fastify/csrf-protection'
@@ -37,6 +38,16 @@ declare module 'fastify' {
 
 const here = dirname(fileURLToPath(import.meta.url))
 const STYLESHEET = readFileSync(join(here, 'style.css'))
+
+// The pages' own Thai face, for the tablets and desktops that have none.
+const require = createRequire(import.meta.url)
+const FONT_DIR = join(dirname(require.resolve('@fontsource/sarabun/package.json')), 'files')
+const FONTS = new Map(
+  ['thai-400', 'thai-700', 'latin-400', 'latin-700'].map((name) => [
+    `sarabun-${name}.woff2`,
+    readFileSync(join(FONT_DIR, `sarabun-${name}-normal.woff2`)),
+  ]),
+)
 
 type Role = 'shop' | 'operator'
 
@@ -250,6 +261,12 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
     reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(STYLESHEET),
   )
 
+  app.get<{ Params: { name: string } }>('/backoffice/fonts/:name', async (request, reply) => {
+    const font = FONTS.get(request.params.name)
+    if (!font) return messagePage(request, reply, 404, 'ไม่พบหน้า', 'ไม่พบไฟล์ที่ขอ')
+    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(font)
+  })
+
   app.get('/backoffice', async (_request, reply) => reply.redirect('/backoffice/'))
   app.get('/backoffice/', async (request, reply) => {
     const id = request.session.get('staffId')
@@ -272,7 +289,7 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
         return page(request, reply.code(401), 'signin', {
           title: 'เข้าสู่ระบบ',
           username: request.body.username,
-          error: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง',
+          signInError: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง',
         })
       }
       // A new session on sign-in: nothing (the CSRF secret included) carries over from before it.
