@@ -32,7 +32,7 @@ export type ReportRow = {
   decidedAt: string | null
 }
 
-/** One page of a shop's reports: the waiting ones first, oldest first; then the decided ones, newest first. */
+/** One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. */
 export async function reportPage(
   db: Kysely<Database>,
   shop: string,
@@ -76,7 +76,7 @@ export async function reportPage(
     ])
     .where('p.shop', '=', shop)
     .orderBy(sql`case when p.status = ${AWAITING_APPROVAL} then 0 else 1 end`)
-    .orderBy(sql`case when p.status = ${AWAITING_APPROVAL} then p.auto_no else -p.auto_no end`)
+    .orderBy('p.auto_no', 'desc')
     .limit(REPORTS_PER_PAGE)
     .offset((page - 1) * REPORTS_PER_PAGE)
     .execute()

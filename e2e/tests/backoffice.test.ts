@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+
+import type { Browser, Page } from 'playwright-core'
+
+import {
+  DEMO_CUSTOMERS,
+  DEMO_DATABASE_NAME,
+  DEMO_SAVINGS,
+  DEMO_SERVER_IP,
+} from '../../server/src/db/demo-shop.ts'
+import { useHarness, type Phone } from '../harness/harness.ts'
+import { makePng } from '../harness/png.ts'
+import { screenshotOnFailure } from '../harness/screenshot.ts'
+import { waitUntil } from '../harness/wait-until.ts'
+
+const timeout = 30_000
+const [somchai, , prasert] = DEMO_CUSTOMERS
+const slip = makePng(600, 900, (x, y) => [200, 160 + (x % 60), 90 + (y % 80)])
+const shopHeaders = { serverId: DEMO_SERVER_IP, customerId: DEMO_DATABASE_NAME }
+const baht = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n)
+
+type Installment = { no: number; amountPay: number; totalAmountPay: number }
+
+async function installments(url: string, account: string): Promise<Installment[]> {
+  const res = await fetch(`${url}/ViewAPIsavingdt?searchSavingId=${account}`, { headers: shopHeaders })
+  return (await res.json()) as Installment[]
+}
+
+/** Signs the customer in from the savings tab and comes back to it. */
+async function signIn(page: Page, url: string, tel: string) {
+  await page.goto(`${url}/`)
+  await page.getByRole('tab', { name: 'ออมทอง' }).click({ timeout })
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).first().click()
+  await page.getByLabel('ใส่หมายเลขโทรศัพท์ 10 หลัก').fill(tel)
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).last().click()
+  await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+  await page.getByRole('tab', { name: 'ออมทอง' }).click()
+}
+
+/** Reports a transfer of `amount` into `account` with a slip picture, as the customer does. */
+async function reportTransfer(phone: Phone, url: string, tel: string, account: string, amount: string) {
+  const { page } = phone
+  await signIn(page, url, tel)
+  const card = page.getByRole('button', { name: `ออมทอง ${account}`, exact: true })
+  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+  await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${account}`).waitFor({ timeout })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('เลือกรูป', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: slip })
+  await page.getByAltText('รูปสลิปที่เลือก').waitFor({ timeout })
+  await page.getByLabel('จำนวนเงินที่โอน').fill(amount)
+  await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+  await page.getByAltText('บันทึกข้อมูลเรียบร้อย').waitFor({ timeout })
+  await page.getByRole('button', { name: 'ตกลง' }).click()
+  await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+}
+
+/** A desktop browser of the shop's staff, signed in to the back office. */
+async function staffPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'th-TH' })
+  const page = await context.newPage()
+  await page.goto(`${url}/backoffice/`)
+  await page.getByLabel('ชื่อผู้ใช้').fill('demo-staff')
+  await page.getByLabel('รหัสผ่าน').fill('kelvara-staff')
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click()
+  await page.getByRole('heading', { name: 'รายการแจ้งโอน' }).waitFor({ timeout })
+  return page
+}
+
+/** The status line of the customer's reports of `account` in the app's transfer history. */
+async function historyStatuses(page: Page, account: string): Promise<string[]> {
+  await page.getByRole('tab', { name: 'ออมทอง' }).click()
+  await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
+  const reports = page.getByRole('button', { name: `ออมทอง ${account}`, exact: true })
+  await reports.first().waitFor({ timeout })
+  return reports.allInnerTexts()
+}
+
+describe('the back office with the app', () => {
+  const harness = useHarness()
+
+  it('staff see a new report first and approve it: the app shows the status, the installment and the notification', async (t) => {
+    const { url, openPhone, browser } = harness()
+    const phone = await openPhone()
+    const account = DEMO_SAVINGS.prasert
+    const before = await installments(url, account)
+    const runningBefore = before.at(-1)?.totalAmountPay ?? 0
+    await screenshotOnFailure(t, phone.page, async () => {
+      await reportTransfer(phone, url, prasert.custTel, account, '1500')
+    })
+
+    const staff = await staffPage(browser, url)
+    await screenshotOnFailure(t, staff, async () => {
+      const first = staff.locator('tr[data-report]').first()
+      const text = await first.innerText()
+      assert.match(text, new RegExp(prasert.custName))
+      assert.match(text, /1,500\.00/)
+      assert.match(text, /รออนุมัติ/)
+      await first.getByRole('button', { name: /^อนุมัติรายการ/ }).click()
+      await staff.getByRole('status').filter({ hasText: 'อนุมัติรายการ' }).waitFor({ timeout })
+    })
+    await staff.context().close()
+
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      const statuses = await historyStatuses(page, account)
+      const approved = statuses.filter((s) => /1,500/.test(s))
+      assert.equal(approved.length, 1)
+      assert.match(approved[0]!, /(^|\s)อนุมัติ(\s|$)/)
+
+      await page.goBack()
+      await page.getByRole('button', { name: `ออมทอง ${account}`, exact: true }).click({ timeout })
+      const running = baht(runningBefore + 1500)
+      await page.getByText(running, { exact: true }).first().waitFor({ timeout })
+      await page
+        .getByText(String(before.length + 1), { exact: true })
+        .first()
+        .waitFor({ timeout })
+
+      await page.goto(`${url}/timeline`)
+      await page.getByRole('button', { name: /^แจ้งเตือน/ }).click({ timeout })
+      await page.getByText('อนุมัติ ยอดเงิน 1,500 บาท', { exact: true }).waitFor({ timeout })
+    })
+  })
+
+  it('a refusal with a remark shows the refused status in the app and adds no installment', async (t) => {
+    const { url, openPhone, browser } = harness()
+    const phone = await openPhone()
+    const account = DEMO_SAVINGS.somchaiFree
+    const before = await installments(url, account)
+    await screenshotOnFailure(t, phone.page, async () => {
+      await reportTransfer(phone, url, somchai.custTel, account, '2750')
+    })
+
+    const staff = await staffPage(browser, url)
+    await screenshotOnFailure(t, staff, async () => {
+      const first = staff.locator('tr[data-report]').first()
+      assert.match(await first.innerText(), /2,750\.00/)
+      await first.getByRole('textbox', { name: /^เหตุผลที่ไม่อนุมัติ/ }).fill('สลิปไม่ชัด')
+      await first.getByRole('button', { name: /^ไม่อนุมัติรายการ/ }).click()
+      await staff.getByRole('status').filter({ hasText: 'ไม่อนุมัติรายการ' }).waitFor({ timeout })
+      assert.match(await staff.locator('tr[data-report]', { hasText: '2,750.00' }).innerText(), /สลิปไม่ชัด/)
+    })
+    await staff.context().close()
+
+    await screenshotOnFailure(t, phone.page, async () => {
+      const statuses = await historyStatuses(phone.page, account)
+      const refused = statuses.filter((s) => /2,750/.test(s))
+      assert.equal(refused.length, 1)
+      assert.match(refused[0]!, /ไม่อนุมัติ/)
+      await waitUntil(
+        () => installments(url, account),
+        (now) => now.length === before.length,
+        'no installment added',
+      )
+    })
+  })
+})
