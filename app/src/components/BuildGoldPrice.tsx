@@ -17,13 +17,15 @@ const RED = '#F44336'
 type Props = {
   /** A new value starts a new fetch, as the header is built again. */
   refreshKey?: unknown
+  /** The colour of the prices and the date; white (`FONT_COLOR`) unless the line sits on a light bar. */
+  textColor?: string
 }
 
 /**
  * The gold-price line of the news feed's header: the bar prices with the day's change, and the record's
  * date. Drawn once its own fetch has succeeded, a spinner until then; a tap opens the gold traders' site.
  */
-export function BuildGoldPrice({ refreshKey }: Props) {
+export function BuildGoldPrice({ refreshKey, textColor }: Props) {
   // The outcome of a completed fetch, with the build it was started for.
   const [done, setDone] = useState<{ build: unknown; result: GoldPriceResult } | null>(null)
 
@@ -37,7 +39,7 @@ export function BuildGoldPrice({ refreshKey }: Props) {
   // Drawn only once the current build's own fetch has succeeded.
   const drawn = done !== null && done.build === refreshKey && done.result === true
 
-  const fontColor = argbToCss(Constant.FONT_COLOR)
+  const fontColor = textColor ?? argbToCss(Constant.FONT_COLOR)
   const change = goldPriceChangeValue(AppGlobals.goldPriceChange)
   const changeColor = change !== null && change > 0 ? GREEN : RED
   return (

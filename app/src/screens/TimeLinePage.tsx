@@ -113,7 +113,8 @@ function TimeLine() {
           </View>
           <View style={[styles.row, { width: rowWidth }]}>
             <View style={styles.priceLine}>
-              <BuildGoldPrice refreshKey={build} />
+              {/* White text would vanish on the white bar: the line takes the bar's text colour. */}
+              <BuildGoldPrice refreshKey={build} textColor={menu} />
             </View>
             <Pressable
               role="button"
