@@ -56,15 +56,19 @@ async function reportTransfer(phone: Phone, url: string, tel: string, account: s
   await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
 }
 
-/** A desktop browser of the shop's staff, signed in to the back office. */
-async function staffPage(browser: Browser, url: string): Promise<Page> {
+/** A desktop browser signed in to the back office, by default as the demo shop's staff. */
+async function staffPage(
+  browser: Browser,
+  url: string,
+  [username, password, heading] = ['demo-staff', 'kelvara-staff', 'รายการแจ้งโอน'],
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'th-TH' })
   const page = await context.newPage()
   await page.goto(`${url}/backoffice/`)
-  await page.getByLabel('ชื่อผู้ใช้').fill('demo-staff')
-  await page.getByLabel('รหัสผ่าน').fill('kelvara-staff')
+  await page.getByLabel('ชื่อผู้ใช้').fill(username)
+  await page.getByLabel('รหัสผ่าน').fill(password)
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click()
-  await page.getByRole('heading', { name: 'รายการแจ้งโอน' }).waitFor({ timeout })
+  await page.getByRole('heading', { name: heading }).waitFor({ timeout })
   return page
 }
 
@@ -154,6 +158,40 @@ describe('the back office with the app', () => {
         (now) => now.length === before.length,
         'no installment added',
       )
+    })
+  })
+
+  it('the operator publishes a gold price, and the home card shows it with its change', async (t) => {
+    const { url, openPhone, browser } = harness()
+    const operator = await staffPage(browser, url, [
+      'demo-operator',
+      'kelvara-operator',
+      'ราคาทองคำแท่ง 96.5%',
+    ])
+    await screenshotOnFailure(t, operator, async () => {
+      for (const [sell, buy] of [
+        ['41,300', '41,200'],
+        ['41,400', '41,300'],
+      ] as const) {
+        await operator.getByLabel('ขายออก (บาท)').fill(sell)
+        await operator.getByLabel('รับซื้อ (บาท)').fill(buy)
+        await operator.getByRole('button', { name: 'ประกาศราคา' }).click()
+        await operator
+          .getByRole('status')
+          .filter({ hasText: `ขายออก ${sell}.00` })
+          .waitFor({ timeout })
+      }
+    })
+    await operator.context().close()
+
+    const { page } = await openPhone()
+    await screenshotOnFailure(t, page, async () => {
+      await page.goto(`${url}/`)
+      for (const price of ['41,400.00', '41,300.00']) {
+        await page.getByText(price, { exact: true }).first().waitFor({ timeout })
+      }
+      await page.getByText('100', { exact: true }).first().waitFor({ timeout })
+      assert.ok(await page.getByRole('img', { name: 'ราคาขึ้น' }).isVisible(), 'the up arrow is drawn')
     })
   })
 })

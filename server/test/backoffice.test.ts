@@ -361,6 +361,70 @@ for (const backend of backends) {
       })
     })
 
+    describe('gold price', () => {
+      const record = async () => (await request(server, '/GoldPrice')).text.split('|')
+
+      it('the operator publishes the price for every shop; the record follows at once with its change', async () => {
+        const operator = await signedIn(server, DEMO_OPERATOR_USERNAME, OPERATOR_PASSWORD)
+        assert.equal((await operator.get('/backoffice/')).location, '/backoffice/gold-price')
+        await operator.get('/backoffice/gold-price')
+        for (const [sell, buy, change] of [
+          ['41,300', '41200', '0'],
+          ['41250.00', '41,150.5', '-50'],
+          ['41,400', '41,300', '150'],
+        ] as const) {
+          const res = await operator.post('/backoffice/gold-price', { sell, buy })
+          assert.equal(res.status, 303, res.html)
+          const pieces = await record()
+          assert.equal(pieces.length, 6)
+          assert.deepEqual(
+            [pieces[0], pieces[1], pieces[5]],
+            [
+              Number(sell.replace(/,/g, '')).toLocaleString('en-US', { minimumFractionDigits: 2 }),
+              Number(buy.replace(/,/g, '')).toLocaleString('en-US', { minimumFractionDigits: 2 }),
+              change,
+            ],
+          )
+          assert.match(pieces[4]!, /^[0-9]{2}\/[0-9]{2}\/25[0-9]{2} [0-9]{2}:[0-9]{2}$/)
+        }
+        const history = (await operator.get('/backoffice/gold-price')).html
+        const shown = [
+          ...history.matchAll(/<tr data-price="\d+"><td>[^<]*<\/td><td class="amount">([^<]+)</g),
+        ].map((m) => m[1])
+        assert.deepEqual(shown, ['41,400.00', '41,250.00', '41,300.00'])
+      })
+
+      it('refuses a price that is no number, 0, or a buying price above the selling one, and keeps the record', async () => {
+        const operator = await signedIn(server, DEMO_OPERATOR_USERNAME, OPERATOR_PASSWORD)
+        await operator.get('/backoffice/gold-price')
+        const before = await record()
+        for (const [sell, buy] of [
+          ['abc', '41,000'],
+          ['0', '0'],
+          ['-41000', '41000'],
+          ['41,000', '42,000'],
+          ['41000.123', '41000'],
+          ['', ''],
+        ] as const) {
+          const res = await operator.post('/backoffice/gold-price', { sell, buy })
+          assert.equal(res.status, 400, `${sell} / ${buy}`)
+        }
+        assert.deepEqual(await record(), before)
+      })
+
+      it("is not a shop staff member's to change, nor a form's without its token", async () => {
+        const before = await record()
+        const staff = await signedIn(server)
+        assert.equal((await staff.get('/backoffice/gold-price')).status, 403)
+        assert.equal((await staff.post('/backoffice/gold-price', { sell: '1000', buy: '900' })).status, 403)
+        const operator = await signedIn(server, DEMO_OPERATOR_USERNAME, OPERATOR_PASSWORD)
+        await operator.get('/backoffice/gold-price')
+        const res = await operator.post('/backoffice/gold-price', { sell: '1000', buy: '900' }, false)
+        assert.equal(res.status, 403)
+        assert.deepEqual(await record(), before)
+      })
+    })
+
     describe('the other shop', () => {
       it("sees none of the demo shop's reports and can decide none of them", async () => {
         const id = await report(server, DEMO_SAVINGS.somchaiFree, somchai, '50.0')

@@ -17,6 +17,7 @@ import type {
 } from 'fastify'
 import type { AppContext } from '../context'
 import { AWAITING_APPROVAL } from '../routes/payments'
+import { formatPrice, priceHistory, PRICES_PER_PAGE, publishPrice, type PublishedPrice } from './gold-prices'
 import { APPROVED, decideReport, REFUSED, reportPage, REPORTS_PER_PAGE, type ReportRow } from './reports'
 import { sessionKey } from './session-key'
 import { checkPassword, type StaffMember } from './staff'
@@ -53,7 +54,7 @@ type Role = 'shop' | 'operator'
 
 const MENUS: Record<Role, { href: string; label: string }[]> = {
   shop: [{ href: '/backoffice/reports', label: 'รายการแจ้งโอน' }],
-  operator: [],
+  operator: [{ href: '/backoffice/gold-price', label: 'ราคาทอง' }],
 }
 
 const signInBody = {
@@ -73,6 +74,26 @@ const decisionBody = {
     page: { type: 'string', pattern: '^[0-9]{1,6}$' },
     remark: { type: 'string', maxLength: 200 },
   },
+}
+
+const pageQuery = { type: 'object', properties: { page: { type: 'string', pattern: '^[0-9]{1,6}$' } } }
+
+const priceBody = {
+  type: 'object',
+  required: ['sell', 'buy'],
+  properties: {
+    _csrf: { type: 'string', maxLength: 200 },
+    sell: { type: 'string', maxLength: 20 },
+    buy: { type: 'string', maxLength: 20 },
+  },
+}
+
+/** "41,250" or "41250.50" → 41250.5; anything else, 0 and below included, undefined. */
+function readPrice(text: string): number | undefined {
+  const plain = text.trim().replace(/,/g, '')
+  if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(plain)) return undefined
+  const n = Number(plain)
+  return n > 0 ? n : undefined
 }
 
 const idParams = {
@@ -372,4 +393,56 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
       },
     )
   }
+
+  const priceView = (p: PublishedPrice) => ({
+    ...p,
+    sell: formatPrice(p.sell),
+    buy: formatPrice(p.buy),
+    change: p.change > 0 ? `+${p.change}` : String(p.change),
+    at: `${day(p.publishedAt)} ${p.publishedAt.slice(11, 16)}`,
+  })
+
+  async function goldPricePage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    wanted: number,
+    form: { sell: string; buy: string; error?: string },
+  ) {
+    const { prices, total } = await priceHistory(db, wanted)
+    const [latest] = wanted === 1 ? prices : (await priceHistory(db, 1, 1)).prices
+    return page(request, reply, 'gold-price', {
+      title: 'ราคาทอง',
+      prices: prices.map(priceView),
+      current: latest ? priceView(latest) : undefined,
+      page: wanted,
+      pages: Math.max(1, Math.ceil(total / PRICES_PER_PAGE)),
+      ...form,
+    })
+  }
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/backoffice/gold-price',
+    { schema: { querystring: pageQuery }, preHandler: requireStaff('operator') },
+    async (request, reply) =>
+      goldPricePage(request, reply, Math.max(1, Number(request.query.page ?? '1')), { sell: '', buy: '' }),
+  )
+
+  app.post<{ Body: { sell: string; buy: string } }>(
+    '/backoffice/gold-price',
+    { schema: { body: priceBody }, preHandler: [requireStaff('operator'), app.csrfProtection] },
+    async (request, reply) => {
+      const { sell, buy } = request.body
+      const [s, b] = [readPrice(sell), readPrice(buy)]
+      const error =
+        s === undefined || b === undefined
+          ? 'กรุณาใส่ราคาเป็นตัวเลข เช่น 41,250 หรือ 41250.00'
+          : b > s
+            ? 'ราคารับซื้อต้องไม่สูงกว่าราคาขายออก'
+            : undefined
+      if (error) return goldPricePage(request, reply.code(400), 1, { sell, buy, error })
+      await publishPrice(db, s!, b!, request.staff!.username)
+      request.session.set('notice', `ประกาศราคาขายออก ${formatPrice(s!)} รับซื้อ ${formatPrice(b!)} แล้ว`)
+      return reply.code(303).redirect('/backoffice/gold-price')
+    },
+  )
 }

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { APP_CODE_PATTERN } from '../config'
 import type { AppContext } from '../context'
-import { DEMO_GOLD_PRICE } from '../db/demo-shop'
+import { goldPriceRecord } from '../backoffice/gold-prices'
 import { httpError, publicOrigin, sendJson } from '../http'
 import { CustomerConfigResponse } from '../json/records'
 import { writeRecord } from '../json/write-json'
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The configuration service: tenant records by app code, and the day's gold price. */
 export async function configServiceRoutes(app: FastifyInstance, { db, config }: AppContext) {
@@ -39,13 +37,7 @@ export async function configServiceRoutes(app: FastifyInstance, { db, config }: 
     },
   )
 
-  // sell|buy|bar sell (tax)|bar buy (tax)|date|change: the app reads pieces 0, 1, 4 and 5.
-  app.get('/GoldPrice', async (_request, reply) => {
-    const now = new Date()
-    const date = `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear() + 543} 09:30`
-    const { sell, buy, change } = DEMO_GOLD_PRICE
-    return reply
-      .type('text/plain; charset=utf-8')
-      .send([sell, buy, '41,860.48', '40,631.08', date, change].join('|'))
-  })
+  app.get('/GoldPrice', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(await goldPriceRecord(db)),
+  )
 }
