@@ -425,6 +425,108 @@ for (const backend of backends) {
       })
     })
 
+    describe('notifications', () => {
+      const unread = async (tel: string, headers: Record<string, string> = demoHeaders) =>
+        (
+          (await shopGet(server, path('/GetMobileAppNotiSentCountUnread', { searchCustTel: tel }), headers))
+            .json as Rec
+        ).countUnread as number
+      const headersB = { serverId: SHOP_B.serverIP, customerId: SHOP_B.databaseName }
+
+      it('sends one to a customer by telephone, and one to every customer of the shop only', async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/notifications')
+        const tels = DEMO_CUSTOMERS.map((c) => c.custTel)
+        const before = await Promise.all(tels.map((tel) => unread(tel)))
+        const beforeB = await unread(somchai.custTel, headersB)
+
+        const one = await staff.post('/backoffice/notifications', {
+          to: 'one',
+          tel: suda.custTel,
+          title: 'นัดรับทอง',
+          refNo: 'R-1',
+          detail: 'ทองของท่านพร้อมรับที่หน้าร้าน',
+        })
+        assert.equal(one.status, 303, one.html)
+        assert.deepEqual(
+          await Promise.all(tels.map((tel) => unread(tel))),
+          before.map((n, i) => (tels[i] === suda.custTel ? n + 1 : n)),
+        )
+        const today = new Date()
+        const us = `${String(today.getMonth() + 1).padStart(2, '0')}/${String(today.getDate()).padStart(2, '0')}/${today.getFullYear()}`
+        const listed = (
+          await shopGet(
+            server,
+            path('/GetMobileAppNotiSent', {
+              searchcusttel: suda.custTel,
+              searchNotiDateStart: us,
+              searchNotiDateEnd: us,
+            }),
+          )
+        ).json as Rec[]
+        assert.ok(listed.some((n) => n.notiTitle === 'นัดรับทอง' && n.notiRefNo === 'R-1'))
+
+        const all = await staff.post('/backoffice/notifications', {
+          to: 'all',
+          title: 'วันหยุด',
+          detail: 'ร้านปิด 1 วัน',
+        })
+        assert.equal(all.status, 303, all.html)
+        assert.deepEqual(
+          await Promise.all(tels.map((tel) => unread(tel))),
+          before.map((n, i) => (tels[i] === suda.custTel ? n + 2 : n + 1)),
+        )
+        assert.equal(
+          await unread(somchai.custTel, headersB),
+          beforeB,
+          "the other shop's customer got nothing",
+        )
+      })
+
+      it('refuses a number of no customer, an empty text, and a form without its token', async () => {
+        const staff = await signedIn(server)
+        const page = await staff.get('/backoffice/notifications')
+        assert.equal(page.status, 200)
+        const before = await unread(suda.custTel)
+        for (const [fields, status] of [
+          [{ to: 'one', tel: '0999999999', title: 't', detail: 'd' }, 400],
+          [{ to: 'one', tel: 'abc', title: 't', detail: 'd' }, 400],
+          [{ to: 'one', tel: suda.custTel, title: '  ', detail: 'd' }, 400],
+          [{ to: 'some', tel: suda.custTel, title: 't', detail: 'd' }, 400],
+        ] as const) {
+          const res = await staff.post('/backoffice/notifications', fields)
+          assert.equal(res.status, status, JSON.stringify(fields))
+        }
+        const res = await staff.post(
+          '/backoffice/notifications',
+          { to: 'all', title: 't', detail: 'd' },
+          false,
+        )
+        assert.equal(res.status, 403)
+        assert.equal(await unread(suda.custTel), before)
+      })
+
+      it("a staff member of the other shop reaches only that shop's customers, and the page escapes what staff wrote", async () => {
+        const staff = await signedIn(server, B_STAFF.username, B_STAFF.password)
+        await staff.get('/backoffice/notifications')
+        const before = await unread(somchai.custTel)
+        const beforeB = await unread(somchai.custTel, headersB)
+        const res = await staff.post('/backoffice/notifications', {
+          to: 'one',
+          tel: somchai.custTel,
+          title: '<b>ประกาศ</b>',
+          detail: '"ข้อความ" & <script>x</script>',
+        })
+        assert.equal(res.status, 303)
+        assert.equal(await unread(somchai.custTel), before)
+        assert.equal(await unread(somchai.custTel, headersB), beforeB + 1)
+        const page = (await staff.get('/backoffice/notifications')).html
+        assert.ok(!page.includes('<script>x'))
+        assert.ok(page.includes('&lt;b&gt;ประกาศ&lt;/b&gt;'))
+        assert.ok(!page.includes('นัดรับทอง'), "the demo shop's notifications are not listed")
+      })
+    })
+
     describe('the other shop', () => {
       it("sees none of the demo shop's reports and can decide none of them", async () => {
         const id = await report(server, DEMO_SAVINGS.somchaiFree, somchai, '50.0')

@@ -17,6 +17,7 @@ import type {
 } from 'fastify'
 import type { AppContext } from '../context'
 import { AWAITING_APPROVAL } from '../routes/payments'
+import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from './notifications'
 import { formatPrice, priceHistory, PRICES_PER_PAGE, publishPrice, type PublishedPrice } from './gold-prices'
 import { APPROVED, decideReport, REFUSED, reportPage, REPORTS_PER_PAGE, type ReportRow } from './reports'
 import { sessionKey } from './session-key'
@@ -53,7 +54,10 @@ const FONTS = new Map(
 type Role = 'shop' | 'operator'
 
 const MENUS: Record<Role, { href: string; label: string }[]> = {
-  shop: [{ href: '/backoffice/reports', label: 'รายการแจ้งโอน' }],
+  shop: [
+    { href: '/backoffice/reports', label: 'รายการแจ้งโอน' },
+    { href: '/backoffice/notifications', label: 'การแจ้งเตือน' },
+  ],
   operator: [{ href: '/backoffice/gold-price', label: 'ราคาทอง' }],
 }
 
@@ -95,6 +99,21 @@ function readPrice(text: string): number | undefined {
   const n = Number(plain)
   return n > 0 ? n : undefined
 }
+
+const notificationBody = {
+  type: 'object',
+  required: ['to', 'title', 'detail'],
+  properties: {
+    _csrf: { type: 'string', maxLength: 200 },
+    to: { enum: ['one', 'all'] },
+    tel: { type: 'string', maxLength: 10 },
+    title: { type: 'string', maxLength: 100 },
+    refNo: { type: 'string', maxLength: 50 },
+    detail: { type: 'string', maxLength: 1000 },
+  },
+}
+
+type NotificationForm = { to: 'one' | 'all'; tel?: string; title: string; refNo?: string; detail: string }
 
 const idParams = {
   type: 'object',
@@ -443,6 +462,57 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
       await publishPrice(db, s!, b!, request.staff!.username)
       request.session.set('notice', `ประกาศราคาขายออก ${formatPrice(s!)} รับซื้อ ${formatPrice(b!)} แล้ว`)
       return reply.code(303).redirect('/backoffice/gold-price')
+    },
+  )
+
+  async function notificationsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    wanted: number,
+    form: NotificationForm,
+    error?: string,
+  ) {
+    const { rows, total } = await sentNotifications(db, request.staff!.shop!, wanted)
+    return page(request, reply, 'notifications', {
+      title: 'การแจ้งเตือน',
+      rows: rows.map((n) => ({ ...n, when: `${day(n.date)} ${(n.time ?? '').slice(0, 5)}` })),
+      page: wanted,
+      pages: Math.max(1, Math.ceil(total / NOTIFICATIONS_PER_PAGE)),
+      form: { tel: '', refNo: '', ...form },
+      error,
+    })
+  }
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/backoffice/notifications',
+    { schema: { querystring: pageQuery }, preHandler: requireStaff('shop') },
+    async (request, reply) =>
+      notificationsPage(request, reply, Math.max(1, Number(request.query.page ?? '1')), {
+        to: 'one',
+        title: '',
+        detail: '',
+      }),
+  )
+
+  app.post<{ Body: NotificationForm }>(
+    '/backoffice/notifications',
+    { schema: { body: notificationBody }, preHandler: [requireStaff('shop'), app.csrfProtection] },
+    async (request, reply) => {
+      const form = request.body
+      const title = form.title.trim()
+      const detail = form.detail.trim()
+      const tel = (form.tel ?? '').trim()
+      const refuse = (error: string) => notificationsPage(request, reply.code(400), 1, form, error)
+      if (!title || !detail) return refuse('กรุณาใส่หัวข้อและข้อความ')
+      if (form.to === 'one' && !/^[0-9]{9,10}$/.test(tel)) return refuse('กรุณาใส่เบอร์โทรศัพท์ของลูกค้าเป็นตัวเลข')
+      const sent = await sendNotification(db, request.staff!.shop!, form.to === 'one' ? tel : undefined, {
+        title,
+        refNo: (form.refNo ?? '').trim(),
+        detail,
+      })
+      if (sent === 0) return refuse(form.to === 'one' ? 'ไม่พบลูกค้าที่มีเบอร์โทรศัพท์นี้' : 'ร้านยังไม่มีลูกค้า')
+      request.session.set('notice', `ส่งการแจ้งเตือนถึงลูกค้า ${sent} รายแล้ว`)
+      return reply.code(303).redirect('/backoffice/notifications')
     },
   )
 }
