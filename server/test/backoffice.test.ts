@@ -527,6 +527,76 @@ for (const backend of backends) {
       })
     })
 
+    describe('shop settings', () => {
+      const settings = async (headers: Record<string, string> = demoHeaders) =>
+        (await shopGet(server, '/mobileappsetting', headers)).json as Rec
+      const headersB = { serverId: SHOP_B.serverIP, customerId: SHOP_B.databaseName }
+      const valid = {
+        app_name: 'ห้างทอง <ใหม่>',
+        primary_color: '#004d40',
+        secondary_color: '#00897B',
+        font_color_menu: '#1a237e',
+        font_color_page: '#263238',
+        line_id: 'https://line.me/R/ti/p/@newshop',
+        facebook_name: 'new.shop',
+        facebook_id: '1000123',
+        instagram: 'new_shop.th',
+        tel1: '02-123-4567',
+        lat1: '13.75',
+        lng1: '100.5',
+      }
+
+      it('saves the name, colours and channels that the app reads at start-up, for this shop only', async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/settings')
+        const beforeB = await settings(headersB)
+        const res = await staff.post('/backoffice/settings', valid)
+        assert.equal(res.status, 303, res.html)
+        const rec = await settings()
+        assert.deepEqual(
+          [rec.appName, rec.primaryColor, rec.secondaryColor, rec.fontColorMenu, rec.fontColorPage],
+          ['ห้างทอง <ใหม่>', '0xFF004D40', '0xFF00897B', '0xFF1A237E', '0xFF263238'],
+        )
+        assert.deepEqual(
+          [rec.lineId, rec.facebookName, rec.facebookId, rec.instagram, rec.tel1, rec.lat1, rec.lng1],
+          [valid.line_id, 'new.shop', '1000123', 'new_shop.th', '02-123-4567', '13.75', '100.5'],
+        )
+        assert.deepEqual(await settings(headersB), beforeB)
+        const page = (await staff.get('/backoffice/settings')).html
+        assert.ok(page.includes('value="ห้างทอง &lt;ใหม่&gt;"'))
+        assert.ok(page.includes('value="#004d40"'))
+      })
+
+      it('refuses a colour that is none and a channel link of another scheme, and saves nothing of the form', async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/settings')
+        const before = await settings()
+        for (const [field, value] of [
+          ['primary_color', 'red'],
+          ['secondary_color', '#12345'],
+          ['font_color_menu', '#12345g'],
+          ['line_id', 'javascript:alert(1)'],
+          ['line_id', 'http://line.me/R/ti/p/@x'],
+          ['line_id', 'https://line.me.evil.example/x'],
+          ['facebook_name', 'a/b'],
+          ['facebook_id', '12ab'],
+          ['instagram', 'x?y=1'],
+          ['tel2', 'tel:0812345678'],
+          ['lat1', '91'],
+          ['lng1', 'east'],
+          ['app_name', ''],
+        ] as const) {
+          const res = await staff.post('/backoffice/settings', {
+            ...valid,
+            app_name: 'ไม่ควรบันทึก',
+            [field]: value,
+          })
+          assert.equal(res.status, 400, `${field} = ${value}`)
+        }
+        assert.deepEqual(await settings(), before)
+      })
+    })
+
     describe('the other shop', () => {
       it("sees none of the demo shop's reports and can decide none of them", async () => {
         const id = await report(server, DEMO_SAVINGS.somchaiFree, somchai, '50.0')

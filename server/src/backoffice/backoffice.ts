@@ -17,6 +17,7 @@ import type {
 } from 'fastify'
 import type { AppContext } from '../context'
 import { AWAITING_APPROVAL } from '../routes/payments'
+import { COLOUR_FIELDS, loadSettings, saveSettings, SETTING_FIELDS } from './shop-settings'
 import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from './notifications'
 import { formatPrice, priceHistory, PRICES_PER_PAGE, publishPrice, type PublishedPrice } from './gold-prices'
 import { APPROVED, decideReport, REFUSED, reportPage, REPORTS_PER_PAGE, type ReportRow } from './reports'
@@ -40,6 +41,7 @@ declare module 'fastify' {
 
 const here = dirname(fileURLToPath(import.meta.url))
 const STYLESHEET = readFileSync(join(here, 'style.css'))
+const PREVIEW_SCRIPT = readFileSync(join(here, 'preview.js'))
 
 // The pages' own Thai face, for the tablets and desktops that have none.
 const require = createRequire(import.meta.url)
@@ -57,6 +59,7 @@ const MENUS: Record<Role, { href: string; label: string }[]> = {
   shop: [
     { href: '/backoffice/reports', label: 'รายการแจ้งโอน' },
     { href: '/backoffice/notifications', label: 'การแจ้งเตือน' },
+    { href: '/backoffice/settings', label: 'ตั้งค่าร้าน' },
   ],
   operator: [{ href: '/backoffice/gold-price', label: 'ราคาทอง' }],
 }
@@ -307,6 +310,10 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
     return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(font)
   })
 
+  app.get('/backoffice/preview.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'max-age=300').send(PREVIEW_SCRIPT),
+  )
+
   app.get('/backoffice', async (_request, reply) => reply.redirect('/backoffice/'))
   app.get('/backoffice/', async (request, reply) => {
     const id = request.session.get('staffId')
@@ -513,6 +520,48 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
       if (sent === 0) return refuse(form.to === 'one' ? 'ไม่พบลูกค้าที่มีเบอร์โทรศัพท์นี้' : 'ร้านยังไม่มีลูกค้า')
       request.session.set('notice', `ส่งการแจ้งเตือนถึงลูกค้า ${sent} รายแล้ว`)
       return reply.code(303).redirect('/backoffice/notifications')
+    },
+  )
+
+  const settingsBody = {
+    type: 'object',
+    properties: {
+      _csrf: { type: 'string', maxLength: 200 },
+      ...Object.fromEntries(
+        [...SETTING_FIELDS, ...COLOUR_FIELDS].map((f) => [f.column, { type: 'string', maxLength: 300 }]),
+      ),
+    },
+  }
+
+  const settingsPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form: Record<string, string>,
+    errors: Record<string, string> = {},
+  ) =>
+    page(request, reply, 'settings', {
+      title: 'ตั้งค่าร้าน',
+      fields: SETTING_FIELDS,
+      colours: COLOUR_FIELDS,
+      form,
+      errors,
+      error: Object.keys(errors).length > 0 ? 'ยังไม่ได้บันทึก: กรุณาแก้ช่องที่มีข้อความสีแดง' : undefined,
+    })
+
+  app.get('/backoffice/settings', { preHandler: requireStaff('shop') }, async (request, reply) =>
+    settingsPage(request, reply, await loadSettings(db, request.staff!.shop!)),
+  )
+
+  app.post<{ Body: Record<string, string> }>(
+    '/backoffice/settings',
+    { schema: { body: settingsBody }, preHandler: [requireStaff('shop'), app.csrfProtection] },
+    async (request, reply) => {
+      const shop = request.staff!.shop!
+      const form = { ...(await loadSettings(db, shop)), ...request.body }
+      const errors = await saveSettings(db, shop, form)
+      if (Object.keys(errors).length > 0) return settingsPage(request, reply.code(400), form, errors)
+      request.session.set('notice', 'บันทึกการตั้งค่าแล้ว แอปจะใช้ค่าใหม่เมื่อเปิดครั้งถัดไป')
+      return reply.code(303).redirect('/backoffice/settings')
     },
   )
 }

@@ -73,6 +73,8 @@ export async function sentNotifications(db: Kysely<Database>, shop: string, page
           .as('custName'),
     ])
     .where('n.shop', '=', shop)
+    .orderBy('n.noti_date', 'desc')
+    .orderBy('n.noti_time', 'desc')
     .orderBy('n.auto_no', 'desc')
     .limit(NOTIFICATIONS_PER_PAGE)
     .offset((page - 1) * NOTIFICATIONS_PER_PAGE)
