@@ -1,0 +1,117 @@
+// The back office's report list with 10,000 reports: page 1 and the last page, signed in, on SQLite and, with
+// BENCH_DATABASE_URL, on PostgreSQL. Its server runs in this process: the list is one query and a page render.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { buildApp } from '../src/app'
+import { REPORTS_PER_PAGE } from '../src/backoffice/reports'
+import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
+import { loadConfig } from '../src/config'
+import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS } from '../src/db/demo-shop'
+import { openDatabase } from '../src/db/open-database'
+
+const REPORTS = 10_000
+const ROUNDS = Math.max(20, Number(process.env.BENCH_ROUNDS || 200))
+const suda = DEMO_CUSTOMERS[1]!
+
+type Engine = { name: string; databaseUrl?: string }
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+
+async function bench(engine: Engine) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-backoffice-'))
+  const schema = engine.databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
+  if (engine.databaseUrl) {
+    const client = new pg.Client({ connectionString: engine.databaseUrl })
+    await client.connect()
+    await client.query(`CREATE SCHEMA ${schema}`)
+    await client.end()
+  }
+  const config = loadConfig({
+    PORT: '0',
+    DATA_DIR: dataDir,
+    ...(engine.databaseUrl ? { DATABASE_URL: engine.databaseUrl, DATABASE_SCHEMA: schema } : {}),
+  })
+  const db = await openDatabase(config)
+  for (let i = 0; i < REPORTS; i += 500) {
+    await db
+      .insertInto('payments')
+      .values(
+        Array.from({ length: 500 }, (_, j) => ({
+          shop: DEMO_DATABASE_NAME,
+          cust_id: suda.custId,
+          cust_name: suda.custName,
+          branch_name: '',
+          type: 'ออมทอง',
+          // One in ten still waits.
+          status: (i + j) % 10 === 0 ? 'รออนุมัติ' : 'อนุมัติ',
+          bill_id: DEMO_SAVINGS.suda,
+          date_send: '2024-01-01T00:00:00',
+          time_send: '10:00:00',
+          pic_link: '/demo-pictures/slip/1.svg',
+          price: 1000 + j,
+          remark: '',
+          tran_bank: '',
+          tran_bank_acc_no: '',
+          date_tran: '2024-01-01T00:00:00',
+          time_tran: '10:00',
+        })),
+      )
+      .execute()
+  }
+  await db.destroy()
+  const app = await buildApp(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  try {
+    const signIn = await fetch(`${base}/backoffice/signin`)
+    let cookie = signIn.headers.get('set-cookie')!.split(';')[0]!
+    const token = /name="_csrf" value="([^"]+)"/.exec(await signIn.text())![1]!
+    const signedIn = await fetch(`${base}/backoffice/signin`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        _csrf: token,
+        username: DEMO_STAFF_USERNAME,
+        password: config.demoStaffPassword,
+      }),
+    })
+    cookie = signedIn.headers.get('set-cookie')!.split(';')[0]!
+    const lastPage = Math.ceil((REPORTS + 6) / REPORTS_PER_PAGE)
+    console.log(`\n| ${engine.name}, ${REPORTS.toLocaleString('en-US')} reports | p50 | p99 |`)
+    console.log('| --- | --- | --- |')
+    for (const [name, page] of [
+      ['report list, page 1', 1],
+      [`report list, page ${lastPage} (the last)`, lastPage],
+    ] as const) {
+      const times: number[] = []
+      for (let i = 0; i < ROUNDS; i++) {
+        const began = performance.now()
+        const res = await fetch(`${base}/backoffice/reports?page=${page}`, { headers: { cookie } })
+        await res.text()
+        if (res.status !== 200) throw new Error(`page ${page} answered ${res.status}`)
+        times.push(performance.now() - began)
+      }
+      times.sort((a, b) => a - b)
+      console.log(`| ${name} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} |`)
+    }
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    if (engine.databaseUrl) {
+      const client = new pg.Client({ connectionString: engine.databaseUrl })
+      await client.connect()
+      await client.query(`DROP SCHEMA ${schema} CASCADE`)
+      await client.end()
+    }
+  }
+}
+
+await bench({ name: 'SQLite' })
+if (process.env.BENCH_DATABASE_URL)
+  await bench({ name: 'PostgreSQL', databaseUrl: process.env.BENCH_DATABASE_URL })
