@@ -43,6 +43,12 @@ describe('pawn tickets', () => {
         renewalRequests.map((query) => [query.get('searchPawnID'), query.get('searchBranchName')]),
         [[DEMO_PAWNS.somchaiOpen, DEMO_BRANCH_MAIN]],
       )
+
+      // The renewals have no address of their own: the address stays the tickets', so a reload opens them.
+      assert.equal(new URL(page.url()).pathname, '/pawn')
+      await page.reload()
+      await open.waitFor({ timeout })
+      assert.equal(await page.getByText('ประวัติการต่อดอก', { exact: true }).count(), 0)
     })
   })
 })
