@@ -1,5 +1,6 @@
-// The back office's report list with 10,000 reports: page 1 and the last page, signed in, on SQLite and, with
-// BENCH_DATABASE_URL, on PostgreSQL. Its server runs in this process: the list is one query and a page render.
+// The back office's report list with 10,000 reports and its news feed list with 10,000 more posts: page 1 and
+// the last page of each, signed in, on SQLite and, with BENCH_DATABASE_URL, on PostgreSQL. Its server runs in
+// this process: each list is one query, a count and a page render.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -7,13 +8,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { buildApp } from '../src/app'
+import { POSTS_PER_PAGE } from '../src/backoffice/posts'
 import { REPORTS_PER_PAGE } from '../src/backoffice/reports'
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { loadConfig } from '../src/config'
-import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS } from '../src/db/demo-shop'
+import {
+  DEMO_CUSTOMERS,
+  DEMO_DATABASE_NAME,
+  DEMO_POST_COUNT,
+  DEMO_SAVINGS,
+  FEED_TYPE,
+} from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
 
 const REPORTS = 10_000
+const POSTS = 10_000
 const ROUNDS = Math.max(20, Number(process.env.BENCH_ROUNDS || 200))
 const suda = DEMO_CUSTOMERS[1]!
 
@@ -63,6 +72,28 @@ async function bench(engine: Engine) {
       )
       .execute()
   }
+  for (let i = 0; i < POSTS; i += 500) {
+    await db
+      .insertInto('promotions')
+      .values(
+        Array.from({ length: 500 }, (_, j) => ({
+          shop: DEMO_DATABASE_NAME,
+          promotion_id: `B${i + j}`,
+          promotion_type: FEED_TYPE,
+          name: `ข่าวสาร ${i + j}`,
+          detail: 'รายละเอียด',
+          link: '/demo-pictures/post/1.svg',
+          cover_link: '/demo-pictures/post/1.svg',
+          link_web: '',
+          sub_menu: '',
+          promotion_date: '2024-01-01T00:00:00',
+          promotion_time: '10:00:00',
+          // One in ten hidden.
+          hidden: (i + j) % 10 === 0 ? 1 : 0,
+        })),
+      )
+      .execute()
+  }
   await db.destroy()
   const app = await buildApp(config)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -83,18 +114,24 @@ async function bench(engine: Engine) {
     })
     cookie = signedIn.headers.get('set-cookie')!.split(';')[0]!
     const lastPage = Math.ceil((REPORTS + 6) / REPORTS_PER_PAGE)
-    console.log(`\n| ${engine.name}, ${REPORTS.toLocaleString('en-US')} reports | p50 | p99 |`)
+    const lastPostPage = Math.ceil((POSTS * 0.9 + DEMO_POST_COUNT) / POSTS_PER_PAGE)
+    console.log(
+      `\n| ${engine.name}, ${REPORTS.toLocaleString('en-US')} reports and ${POSTS.toLocaleString('en-US')} posts | p50 | p99 |`,
+    )
     console.log('| --- | --- | --- |')
-    for (const [name, page] of [
-      ['report list, page 1', 1],
-      [`report list, page ${lastPage} (the last)`, lastPage],
+    for (const [name, route] of [
+      ['report list, page 1', '/backoffice/reports?page=1'],
+      [`report list, page ${lastPage} (the last)`, `/backoffice/reports?page=${lastPage}`],
+      ['news feed list, page 1', '/backoffice/posts/feed?page=1'],
+      [`news feed list, page ${lastPostPage} (the last)`, `/backoffice/posts/feed?page=${lastPostPage}`],
     ] as const) {
       const times: number[] = []
       for (let i = 0; i < ROUNDS; i++) {
         const began = performance.now()
-        const res = await fetch(`${base}/backoffice/reports?page=${page}`, { headers: { cookie } })
-        await res.text()
-        if (res.status !== 200) throw new Error(`page ${page} answered ${res.status}`)
+        const res = await fetch(base + route, { headers: { cookie } })
+        const html = await res.text()
+        if (res.status !== 200) throw new Error(`${route} answered ${res.status}`)
+        if (i === 0 && !/data-(?:post|report)="/.test(html)) throw new Error(`${route} lists nothing`)
         times.push(performance.now() - began)
       }
       times.sort((a, b) => a - b)

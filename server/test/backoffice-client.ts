@@ -23,6 +23,21 @@ export class StaffBrowser {
     })
   }
 
+  /** Posts a multipart form, as a browser sends one with a file; `_csrf` as in `post`. */
+  async postFiles(
+    route: string,
+    fields: Record<string, string>,
+    files: Record<string, Buffer>,
+    withToken = true,
+  ): Promise<Page> {
+    const form = new FormData()
+    for (const [key, value] of Object.entries(withToken ? { _csrf: this.token, ...fields } : fields)) {
+      form.append(key, value)
+    }
+    for (const [key, bytes] of Object.entries(files)) form.append(key, new Blob([bytes]), `${key}.png`)
+    return this.send(route, { method: 'POST', body: form })
+  }
+
   /** Reads the sign-in page and signs in; answers the sign-in post's answer. */
   async signIn(username: string, password: string): Promise<Page> {
     await this.get('/backoffice/signin')
@@ -50,4 +65,9 @@ export class StaffBrowser {
 /** The ids of the reports listed on a page, in order. */
 export function reportIds(html: string): number[] {
   return [...html.matchAll(/data-report="(\d+)"/g)].map((m) => Number(m[1]))
+}
+
+/** The ids of the posts listed on a page, in order. */
+export function postIds(html: string): number[] {
+  return [...html.matchAll(/data-post="(\d+)"/g)].map((m) => Number(m[1]))
 }

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict'
 import { randomUUID } from 'node:crypto'
 import { after, before, describe, it } from 'node:test'
-import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS } from '../src/db/demo-shop'
+import sharp from 'sharp'
+import {
+  DEMO_CUSTOMERS,
+  DEMO_DATABASE_NAME,
+  DEMO_SAVINGS,
+  FEED_TYPE,
+  PRODUCT_TYPE,
+  PROMOTION_TYPE,
+} from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
 import { addStaff, DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
-import { reportIds, StaffBrowser } from './backoffice-client'
+import { postIds, reportIds, StaffBrowser } from './backoffice-client'
 import { SHOP_B, secondShop } from './fixtures/second-shop'
 import {
   backends,
@@ -82,7 +90,7 @@ for (const backend of backends) {
   describe(`back office on ${backend.name}`, () => {
     let server: TestServer
     before(async () => {
-      server = await startServer(backend, { RATE_LIMIT_SIGN_IN: '1000' }, [secondShop()])
+      server = await startServer(backend, { RATE_LIMIT_SIGN_IN: '1000', FEED_CACHE_MS: '0' }, [secondShop()])
       const db = await openDatabase(server.config)
       try {
         await addStaff(db, { ...B_STAFF, displayName: 'พนักงานร้านบี', shop: SHOP_B.databaseName })
@@ -119,7 +127,13 @@ for (const backend of backends) {
     describe('sign-in', () => {
       it('sends a signed-out visitor of every page to the sign-in page', async () => {
         const browser = new StaffBrowser(server)
-        for (const route of ['/backoffice/', '/backoffice/reports', '/backoffice/reports?page=2']) {
+        for (const route of [
+          '/backoffice/',
+          '/backoffice/reports',
+          '/backoffice/reports?page=2',
+          '/backoffice/posts/feed',
+          '/backoffice/posts/product/1',
+        ]) {
           const res = await browser.get(route)
           assert.equal(res.status, 303, route)
           assert.equal(res.location, '/backoffice/signin')
@@ -594,6 +608,182 @@ for (const backend of backends) {
           assert.equal(res.status, 400, `${field} = ${value}`)
         }
         assert.deepEqual(await settings(), before)
+      })
+    })
+
+    describe('feed, products and promotions', () => {
+      const headersB = { serverId: SHOP_B.serverIP, customerId: SHOP_B.databaseName }
+      /** What the app lists of a kind, newest first: the feed's first page, or the products or promotions. */
+      const appList = async (kind: string, headers: Record<string, string> = demoHeaders) => {
+        const route =
+          kind === 'feed'
+            ? path('/ViewAPIMAP', { startpage: 0, limitpage: 100 })
+            : path('/ViewAPIMAP', {
+                mobileAppPromotionType: kind === 'product' ? PRODUCT_TYPE : PROMOTION_TYPE,
+              })
+        const res = await shopGet(server, route, headers)
+        assert.equal(res.status, 200, res.text)
+        return res.json as Rec[]
+      }
+      const png = (width: number, height: number) =>
+        sharp({ create: { width, height, channels: 4, background: { r: 200, g: 150, b: 40, alpha: 0.5 } } })
+          .png()
+          .toBuffer()
+      const kinds = [
+        ['feed', FEED_TYPE],
+        ['product', PRODUCT_TYPE],
+        ['promotion', PROMOTION_TYPE],
+      ] as const
+
+      /** Creates a post through the back office; answers its number, found in the app's list by its name. */
+      async function create(staff: StaffBrowser, kind: string, name: string) {
+        await staff.get(`/backoffice/posts/${kind}`)
+        const res = await staff.postFiles(
+          `/backoffice/posts/${kind}`,
+          { name, detail: 'รายละเอียด', linkWeb: '' },
+          { picture: await png(40, 30) },
+        )
+        assert.equal(res.status, 303, res.html)
+        const row = (await appList(kind)).find((p) => p.mobileAppPromotionName === name)
+        assert.ok(row, `${name} is in the app's list`)
+        return row.autoNo as number
+      }
+
+      for (const [kind, type] of kinds) {
+        it(`${type}: creates with a scaled-down picture, edits, hides and shows again, as the app lists it`, async () => {
+          const staff = await signedIn(server)
+          await staff.get(`/backoffice/posts/${kind}`)
+          const name = `ใหม่ ${randomUUID()}`
+          const res = await staff.postFiles(
+            `/backoffice/posts/${kind}`,
+            { name, detail: 'ทองคำแท่ง <b>96.5%</b>', linkWeb: 'https://shop.example/p' },
+            { picture: await png(3200, 1000) },
+          )
+          assert.equal(res.status, 303, res.html)
+          const [first] = await appList(kind)
+          assert.equal(first?.mobileAppPromotionName, name, 'the new one is first')
+          assert.equal(first?.mobileAppPromotionDetail, 'ทองคำแท่ง <b>96.5%</b>')
+          const id = first!.autoNo as number
+          const picture = await fetch(String(first!.mobileAppPromotionLink))
+          assert.equal(picture.status, 200)
+          const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
+          assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1600, 500])
+          const listPage = (await staff.get(`/backoffice/posts/${kind}`)).html
+          assert.equal(postIds(listPage)[0], id)
+          assert.ok(listPage.includes('ทองคำแท่ง &lt;b&gt;96.5%&lt;/b&gt;'), 'what staff wrote is escaped')
+
+          // An edit without a picture keeps the picture; one with a picture replaces it.
+          await staff.get(`/backoffice/posts/${kind}/${id}`)
+          const edited = await staff.postFiles(
+            `/backoffice/posts/${kind}/${id}`,
+            { name: `${name} แก้ไข`, detail: 'ใหม่', linkWeb: '' },
+            {},
+          )
+          assert.equal(edited.status, 303, edited.html)
+          let row = (await appList(kind)).find((p) => p.autoNo === id)
+          assert.deepEqual(
+            [row?.mobileAppPromotionName, row?.mobileAppPromotionDetail, row?.mobileAppPromotionLink],
+            [`${name} แก้ไข`, 'ใหม่', first!.mobileAppPromotionLink],
+          )
+          await staff.postFiles(
+            `/backoffice/posts/${kind}/${id}`,
+            { name: `${name} แก้ไข`, detail: 'ใหม่' },
+            { picture: await png(20, 20) },
+          )
+          row = (await appList(kind)).find((p) => p.autoNo === id)
+          assert.notEqual(row?.mobileAppPromotionLink, first!.mobileAppPromotionLink)
+
+          const hidden = await staff.post(`/backoffice/posts/${kind}/${id}/hide`)
+          assert.equal(hidden.status, 303, hidden.html)
+          assert.ok(!(await appList(kind)).some((p) => p.autoNo === id), 'a hidden one is no longer listed')
+          assert.ok(!postIds((await staff.get(`/backoffice/posts/${kind}`)).html).includes(id))
+          assert.ok(postIds((await staff.get(`/backoffice/posts/${kind}?hidden=1`)).html).includes(id))
+          assert.equal((await staff.post(`/backoffice/posts/${kind}/${id}/show`)).status, 303)
+          assert.ok((await appList(kind)).some((p) => p.autoNo === id))
+        })
+      }
+
+      it('refuses a file that is no picture, a post without a picture or a name, and adds nothing', async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/posts/product')
+        const before = await appList('product')
+        const text = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')
+        const fakePng = Buffer.concat([(await png(10, 10)).subarray(0, 16), Buffer.alloc(200, 7)])
+        for (const [fields, files, status] of [
+          [{ name: 'ไม่ใช่รูป' }, { picture: text }, 415],
+          [{ name: 'หัวไฟล์ PNG แต่ข้างในไม่ใช่' }, { picture: fakePng }, 415],
+          [{ name: 'ไม่มีรูป' }, {}, 400],
+          [{ name: 'ใหญ่เกิน' }, { picture: Buffer.concat([fakePng, Buffer.alloc(9 * 1024 * 1024)]) }, 413],
+          [{ name: '   ' }, { picture: await png(10, 10) }, 400],
+          [{ name: 'ลิงก์ผิด', linkWeb: 'javascript:alert(1)' }, { picture: await png(10, 10) }, 400],
+        ] as const) {
+          const res = await staff.postFiles('/backoffice/posts/product', fields, files)
+          assert.equal(res.status, status, fields.name)
+        }
+        assert.deepEqual(await appList('product'), before)
+      })
+
+      it("refuses a form without its token or with another session's, and changes nothing", async () => {
+        const staff = await signedIn(server)
+        const id = await create(staff, 'promotion', `โปร ${randomUUID()}`)
+        const other = await signedIn(server)
+        await other.get('/backoffice/posts/promotion')
+        const before = await appList('promotion')
+        const picture = { picture: await png(10, 10) }
+        for (const token of [undefined, other.token, 'abc-def']) {
+          const fields: Record<string, string> = token ? { _csrf: token } : {}
+          const withToken = false
+          const answers = [
+            await staff.postFiles(
+              '/backoffice/posts/promotion',
+              { ...fields, name: 'x' },
+              picture,
+              withToken,
+            ),
+            await staff.postFiles(
+              `/backoffice/posts/promotion/${id}`,
+              { ...fields, name: 'x' },
+              {},
+              withToken,
+            ),
+            await staff.post(`/backoffice/posts/promotion/${id}/hide`, fields, withToken),
+          ]
+          assert.deepEqual(
+            answers.map((a) => a.status),
+            [403, 403, 403],
+          )
+        }
+        assert.deepEqual(await appList('promotion'), before)
+      })
+
+      it("lets the other shop's staff read or change none of the demo shop's posts", async () => {
+        const demo = await signedIn(server)
+        const name = `ข่าว ${randomUUID()}`
+        const id = await create(demo, 'feed', name)
+        const staff = await signedIn(server, B_STAFF.username, B_STAFF.password)
+        const list = await staff.get('/backoffice/posts/feed')
+        assert.equal(list.status, 200)
+        assert.ok(!postIds(list.html).includes(id))
+        assert.ok(!list.html.includes(name))
+        assert.equal((await staff.get(`/backoffice/posts/feed/${id}`)).status, 404)
+        const before = await appList('feed')
+        const answers = [
+          await staff.postFiles(
+            `/backoffice/posts/feed/${id}`,
+            { name: 'ร้านบีแก้' },
+            { picture: await png(10, 10) },
+          ),
+          await staff.post(`/backoffice/posts/feed/${id}/hide`),
+        ]
+        assert.deepEqual(
+          answers.map((a) => a.status),
+          [404, 404],
+        )
+        assert.deepEqual(await appList('feed'), before)
+        // What the other shop's staff add goes to that shop's app only.
+        await staff.postFiles('/backoffice/posts/feed', { name: `${name} บี` }, { picture: await png(10, 10) })
+        assert.ok(!(await appList('feed')).some((p) => p.mobileAppPromotionName === `${name} บี`))
+        assert.ok((await appList('feed', headersB)).some((p) => p.mobileAppPromotionName === `${name} บี`))
       })
     })
 

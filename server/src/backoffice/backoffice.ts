@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import csrfProtection from '@fastify/csrf-protection'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import helmet from '@fastify/helmet'
 import secureSession from '@fastify/secure-session'
 import view from '@fastify/view'
@@ -21,6 +22,17 @@ import { COLOUR_FIELDS, loadSettings, saveSettings, SETTING_FIELDS } from './sho
 import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from './notifications'
 import { formatPrice, priceHistory, PRICES_PER_PAGE, publishPrice, type PublishedPrice } from './gold-prices'
 import { APPROVED, decideReport, REFUSED, reportPage, REPORTS_PER_PAGE, type ReportRow } from './reports'
+import {
+  createPost,
+  findPost,
+  POST_KINDS,
+  postPage,
+  POSTS_PER_PAGE,
+  readPostText,
+  storePostPicture,
+  updatePost,
+  type PostKind,
+} from './posts'
 import { sessionKey } from './session-key'
 import { checkPassword, type StaffMember } from './staff'
 
@@ -58,6 +70,7 @@ type Role = 'shop' | 'operator'
 const MENUS: Record<Role, { href: string; label: string }[]> = {
   shop: [
     { href: '/backoffice/reports', label: 'รายการแจ้งโอน' },
+    ...Object.entries(POST_KINDS).map(([kind, k]) => ({ href: `/backoffice/posts/${kind}`, label: k.label })),
     { href: '/backoffice/notifications', label: 'การแจ้งเตือน' },
     { href: '/backoffice/settings', label: 'ตั้งค่าร้าน' },
   ],
@@ -82,6 +95,8 @@ const decisionBody = {
     remark: { type: 'string', maxLength: 200 },
   },
 }
+
+const tokenBody = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 200 } } }
 
 const pageQuery = { type: 'object', properties: { page: { type: 'string', pattern: '^[0-9]{1,6}$' } } }
 
@@ -122,6 +137,36 @@ const idParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+}
+
+const postKindParams = {
+  type: 'object',
+  required: ['kind'],
+  properties: { kind: { enum: Object.keys(POST_KINDS) } },
+}
+
+const postParams = {
+  type: 'object',
+  required: ['kind', 'id'],
+  properties: { ...postKindParams.properties, id: idParams.properties.id },
+}
+
+/** A post's form, sent as multipart: its texts, and its picture's bytes (empty when none was chosen). */
+const postBody = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 200 },
+    name: { type: 'string', maxLength: 1000 },
+    detail: { type: 'string', maxLength: 10000 },
+    linkWeb: { type: 'string', maxLength: 1000 },
+  },
+}
+
+type PostForm = { name?: string; detail?: string; linkWeb?: string; picture?: unknown }
+
+const postListQuery = {
+  type: 'object',
+  properties: { ...pageQuery.properties, hidden: { enum: ['1'] } },
 }
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
@@ -168,7 +213,7 @@ function originOf(address: string | undefined): string[] {
 }
 
 /** The shop's back office: server-rendered Thai pages for its staff and for the operator, under /backoffice. */
-export async function backofficeRoutes(app: FastifyInstance, { db, config }: AppContext) {
+export async function backofficeRoutes(app: FastifyInstance, { db, config, pictures }: AppContext) {
   const secure = config.publicUrl?.startsWith('https://') ?? false
   const { limits } = config
 
@@ -185,6 +230,11 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
     },
   })
   await app.register(formbody, { bodyLimit: 16 * 1024 })
+  // Only the posts' forms are multipart: their fields and one picture, each within its limit.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: limits.maxUploadBytes, files: 1, fields: 6, fieldSize: 64 * 1024, parts: 7 },
+  })
   await app.register(secureSession, {
     key: sessionKey(config),
     cookieName: 'backoffice',
@@ -285,6 +335,9 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
     if (err.validation) return messagePage(request, reply, 400, 'ข้อมูลไม่ถูกต้อง', 'กรุณาตรวจสอบข้อมูลแล้วลองใหม่')
     if (err.code?.startsWith('FST_CSRF')) {
       return messagePage(request, reply, 403, 'แบบฟอร์มหมดอายุ', 'กรุณาเปิดหน้านี้ใหม่แล้วลองอีกครั้ง')
+    }
+    if (err.statusCode === 413) {
+      return messagePage(request, reply, 413, 'ไฟล์ใหญ่เกินไป', 'กรุณาเลือกรูปที่เล็กกว่านี้แล้วลองใหม่')
     }
     if (err.statusCode === 429) {
       return messagePage(
@@ -564,4 +617,162 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config }: App
       return reply.code(303).redirect('/backoffice/settings')
     },
   )
+
+  const postView = (p: { id: number; link: string | null; date: string; time: string | null }) => ({
+    ...p,
+    link: safeLink(p.link),
+    when: `${day(p.date)} ${(p.time ?? '').slice(0, 5)}`,
+  })
+
+  async function postsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: PostKind,
+    hidden: boolean,
+    wanted: number,
+    form: PostForm = {},
+    error?: string,
+  ) {
+    const { rows, total } = await postPage(db, request.staff!.shop!, kind, hidden, wanted)
+    return page(request, reply, 'posts', {
+      title: POST_KINDS[kind].label,
+      kind,
+      hidden,
+      rows: rows.map(postView),
+      page: wanted,
+      pages: Math.max(1, Math.ceil(total / POSTS_PER_PAGE)),
+      form: { name: '', detail: '', linkWeb: '', ...form, picture: undefined },
+      error,
+    })
+  }
+
+  const pictureOf = (form: PostForm) =>
+    Buffer.isBuffer(form.picture) && form.picture.length > 0 ? form.picture : undefined
+
+  /** Stores the form's picture; answers its link, or the error to show when its bytes are no picture. */
+  async function storedPicture(shop: string, bytes: Buffer): Promise<{ link: string } | { error: string }> {
+    try {
+      return { link: await storePostPicture(pictures, shop, bytes) }
+    } catch (err) {
+      if ((err as { statusCode?: number }).statusCode !== 415) throw err
+      return { error: 'ไฟล์ที่เลือกไม่ใช่รูปภาพ กรุณาเลือกรูป JPEG, PNG หรือ WebP' }
+    }
+  }
+
+  app.get<{ Params: { kind: PostKind }; Querystring: { page?: string; hidden?: '1' } }>(
+    '/backoffice/posts/:kind',
+    { schema: { params: postKindParams, querystring: postListQuery }, preHandler: requireStaff('shop') },
+    async (request, reply) =>
+      postsPage(
+        request,
+        reply,
+        request.params.kind,
+        request.query.hidden === '1',
+        Math.max(1, Number(request.query.page ?? '1')),
+      ),
+  )
+
+  app.post<{ Params: { kind: PostKind }; Body: PostForm }>(
+    '/backoffice/posts/:kind',
+    {
+      schema: { params: postKindParams, body: postBody },
+      preHandler: [requireStaff('shop'), app.csrfProtection],
+    },
+    async (request, reply) => {
+      const { kind } = request.params
+      const shop = request.staff!.shop!
+      const form = request.body
+      const refuse = (status: number, error: string) =>
+        postsPage(request, reply.code(status), kind, false, 1, form, error)
+      const post = readPostText(form)
+      if ('error' in post) return refuse(400, post.error)
+      const bytes = pictureOf(form)
+      if (!bytes) return refuse(400, 'กรุณาเลือกรูปภาพ')
+      const picture = await storedPicture(shop, bytes)
+      if ('error' in picture) return refuse(415, picture.error)
+      await createPost(db, shop, kind, post, picture.link)
+      request.session.set('notice', `เพิ่ม "${post.name}" แล้ว แอปจะแสดงในรายการ${POST_KINDS[kind].label}`)
+      return reply.code(303).redirect(`/backoffice/posts/${kind}`)
+    },
+  )
+
+  async function editPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: PostKind,
+    id: number,
+    form?: PostForm,
+    error?: string,
+  ) {
+    const post = await findPost(db, request.staff!.shop!, kind, id)
+    if (!post) return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+    return page(request, reply, 'post-edit', {
+      title: `แก้ไข${POST_KINDS[kind].label}`,
+      kind,
+      label: POST_KINDS[kind].label,
+      post: { ...post, link: safeLink(post.link), hidden: post.hidden === 1 },
+      form: {
+        name: post.name ?? '',
+        detail: post.detail ?? '',
+        linkWeb: post.linkWeb ?? '',
+        ...form,
+        picture: undefined,
+      },
+      error,
+    })
+  }
+
+  app.get<{ Params: { kind: PostKind; id: string } }>(
+    '/backoffice/posts/:kind/:id',
+    { schema: { params: postParams }, preHandler: requireStaff('shop') },
+    async (request, reply) => editPage(request, reply, request.params.kind, Number(request.params.id)),
+  )
+
+  app.post<{ Params: { kind: PostKind; id: string }; Body: PostForm }>(
+    '/backoffice/posts/:kind/:id',
+    {
+      schema: { params: postParams, body: postBody },
+      preHandler: [requireStaff('shop'), app.csrfProtection],
+    },
+    async (request, reply) => {
+      const { kind } = request.params
+      const id = Number(request.params.id)
+      const shop = request.staff!.shop!
+      const form = request.body
+      if (!(await findPost(db, shop, kind, id))) {
+        return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+      }
+      const post = readPostText(form)
+      if ('error' in post) return editPage(request, reply.code(400), kind, id, form, post.error)
+      const bytes = pictureOf(form)
+      const picture = bytes ? await storedPicture(shop, bytes) : undefined
+      if (picture && 'error' in picture)
+        return editPage(request, reply.code(415), kind, id, form, picture.error)
+      await updatePost(db, shop, kind, id, { ...post, link: picture?.link })
+      request.session.set('notice', `บันทึก "${post.name}" แล้ว`)
+      return reply.code(303).redirect(`/backoffice/posts/${kind}/${id}`)
+    },
+  )
+
+  for (const action of ['hide', 'show'] as const) {
+    app.post<{ Params: { kind: PostKind; id: string } }>(
+      `/backoffice/posts/:kind/:id/${action}`,
+      {
+        schema: { params: postParams, body: tokenBody },
+        preHandler: [requireStaff('shop'), app.csrfProtection],
+      },
+      async (request, reply) => {
+        const { kind } = request.params
+        const id = Number(request.params.id)
+        if (!(await updatePost(db, request.staff!.shop!, kind, id, { hidden: action === 'hide' }))) {
+          return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+        }
+        request.session.set(
+          'notice',
+          action === 'hide' ? `ซ่อนรายการ #${id} แล้ว แอปจะไม่แสดงอีก` : `แสดงรายการ #${id} ในแอปอีกครั้งแล้ว`,
+        )
+        return reply.code(303).redirect(`/backoffice/posts/${kind}${action === 'show' ? '?hidden=1' : ''}`)
+      },
+    )
+  }
 }

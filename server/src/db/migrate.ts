@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely'
 import * as initial from './migrations/0001-initial'
 import * as feedOrder from './migrations/0002-feed-order'
 import * as backoffice from './migrations/0003-backoffice'
+import * as hiddenPosts from './migrations/0004-hidden-posts'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0001-initial': initial,
   '0002-feed-order': feedOrder,
   '0003-backoffice': backoffice,
+  '0004-hidden-posts': hiddenPosts,
 }
 
 /**

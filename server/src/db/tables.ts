@@ -193,6 +193,8 @@ export interface PromotionTable {
   sub_menu: string | null
   promotion_date: string
   promotion_time: string | null
+  /** 1: hidden by staff, not in the app's lists; 0: shown. */
+  hidden: Generated<number>
 }
 
 export interface StaffTable {

@@ -33,8 +33,8 @@ const feedQuery = {
 }
 
 /**
- * One page of the news feed, newest first. The page's numbers are found first, on the index
- * `promotions_feed_order` alone, which holds every column of the order and the number: the skipped rows are
+ * One page of the news feed's shown posts, newest first. The page's numbers are found first, on the index
+ * `promotions_feed_order` alone, which holds the hidden flag, every column of the order and the number: the skipped rows are
  * walked in the index and never read. An empty search adds no condition, so no row is matched against it.
  */
 export function feedPage(db: Kysely<Database>, shop: string, search: string, limit: number, offset: number) {
@@ -44,6 +44,7 @@ export function feedPage(db: Kysely<Database>, shop: string, search: string, lim
     .select('auto_no')
     .where('shop', '=', shop)
     .where('promotion_type', '=', FEED_TYPE)
+    .where('hidden', '=', 0)
     .$if(search !== '', (q) =>
       q.where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])),
     )
@@ -122,6 +123,7 @@ export async function feedRoutes(app: FastifyInstance, { db, config }: AppContex
           ])
           .where('shop', '=', request.shop)
           .where('promotion_type', '=', q.mobileAppPromotionType)
+          .where('hidden', '=', 0)
           .orderBy('promotion_date', 'desc')
           .orderBy('promotion_time', 'desc')
           .orderBy('auto_no', 'desc')
