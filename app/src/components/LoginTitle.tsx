@@ -8,30 +8,33 @@ import { isSignedIn } from '@/session/is-signed-in'
 import { AppGlobals } from '@/state/app-globals'
 import { palette } from '@/theme/palette'
 
-/** One-line header of the account screens: who is signed in, and the way to sign in or out. */
-export function LoginTitle() {
+/**
+ * One-line header of the account screens: who is signed in, and the way to sign in or out. Light gold over
+ * the dark account backgrounds; a screen whose bar is light gives its own `color`, or the texts would vanish.
+ */
+export function LoginTitle({ color = palette.lightGold }: { color?: string }) {
   const { custId, custName } = AppGlobals
   const signedIn = isSignedIn()
   return (
     <View style={styles.row}>
       <View style={styles.side}>
-        <AppText style={styles.name}>{custName}</AppText>
+        <AppText style={[styles.name, { color }]}>{custName}</AppText>
         <View style={styles.gap10} />
-        <AppText style={styles.id}>{custId}</AppText>
+        <AppText style={[styles.id, { color }]}>{custId}</AppText>
       </View>
       <View style={styles.side}>
         {signedIn ? (
           <>
             <View style={styles.gap10} />
             <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.side}>
-              <MaterialIcons name="logout" size={18} color={palette.lightGold} />
-              <AppText style={styles.action}>ออกจากระบบ</AppText>
+              <MaterialIcons name="logout" size={18} color={color} />
+              <AppText style={[styles.action, { color }]}>ออกจากระบบ</AppText>
             </Pressable>
           </>
         ) : (
           <>
             <View style={styles.gap50} />
-            <PhoneLogin2Page />
+            <PhoneLogin2Page color={color} />
           </>
         )}
       </View>
@@ -42,9 +45,9 @@ export function LoginTitle() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   side: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: palette.lightGold, fontSize: 18, fontWeight: 'bold' },
-  id: { color: palette.lightGold, fontSize: 14 },
-  action: { color: palette.lightGold, fontSize: 18 },
+  name: { fontSize: 18, fontWeight: 'bold' },
+  id: { fontSize: 14 },
+  action: { fontSize: 18 },
   gap10: { width: 10 },
   gap50: { width: 50 },
 })

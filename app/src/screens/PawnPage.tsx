@@ -10,7 +10,8 @@ import { WithStoredSession } from '@/components/WithStoredSession'
 import { Failure, FetchPawn, PawnBloc, PawnLoaded } from '@/loaders/PawnBloc'
 import { useLoader } from '@/loaders/use-loader'
 import type { RootParams } from '@/navigation/routes'
-import { palette } from '@/theme/palette'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
 
 import { ItemTilePawn } from './PawnPage/ItemTilePawn'
 
@@ -34,9 +35,11 @@ function PawnTickets() {
   const openRenewals = (pawn: PawnResponse) =>
     navigation.navigate('PawnDtPage', { pawnId: String(pawn.pawnId), branchName: String(pawn.branchName) })
 
+  const menuColor = argbToCss(Constant.FONT_COLOR_MENU)
   return (
     <View style={styles.screen}>
-      <TopBar title={<LoginTitle />} color={palette.lightGold} />
+      {/* The white bar would swallow the header's light gold: it takes the shop's menu colour. */}
+      <TopBar title={<LoginTitle color={menuColor} />} color={menuColor} />
       {state instanceof PawnLoaded ? (
         state.items.length === 0 ? (
           <EmptyBody text="ไม่พบข้อมูลขายฝาก" />

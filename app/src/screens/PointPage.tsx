@@ -23,7 +23,6 @@ import { Failure, FetchPoint, PointBloc, PointLoaded } from '@/loaders/PointBloc
 import { useLoader } from '@/loaders/use-loader'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
-import { palette } from '@/theme/palette'
 
 import { ItemTilePoint } from './PointPage/ItemTilePoint'
 import { progressOf, sheetMotion } from './PointPage/sheet-motion'
@@ -42,9 +41,11 @@ function Points() {
     () => new PointBloc(),
     () => new FetchPoint(),
   )
+  const menuColor = argbToCss(Constant.FONT_COLOR_MENU)
   return (
     <GestureHandlerRootView style={styles.screen}>
-      <TopBar title={<LoginTitle />} color={palette.lightGold} />
+      {/* The white bar would swallow the header's light gold: it takes the shop's menu colour. */}
+      <TopBar title={<LoginTitle color={menuColor} />} color={menuColor} />
       {state instanceof PointLoaded ? (
         <PointsView points={state.items} />
       ) : state instanceof Failure ? (
