@@ -5,6 +5,8 @@ import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
+import { postShadow } from './PostWidget'
+
 /** Seven cards in the post card's frame under a shimmer, while the first page is on its way. */
 export function FeedPlaceholder() {
   const { width } = useWindowDimensions()
@@ -65,14 +67,7 @@ function withAlpha(rgba: string, alpha: number): string {
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   list: { padding: 10, gap: 10 },
-  shadow: {
-    borderRadius: 20,
-    shadowColor: '#000000',
-    shadowOpacity: 0.54,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
-  },
+  shadow: postShadow,
   card: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 20, paddingRight: 10 },
   box: {
     padding: 10,

@@ -39,15 +39,18 @@ export function PostWidget({ post, index }: { post: ViewAPIMAPResponse; index: n
   )
 }
 
+/** The card's rounded shadow, which the feed's placeholder cards share. */
+export const postShadow = {
+  borderRadius: 20,
+  shadowColor: '#000000',
+  shadowOpacity: 0.54,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 6,
+} as const
+
 const styles = StyleSheet.create({
-  shadow: {
-    borderRadius: 20,
-    shadowColor: '#000000',
-    shadowOpacity: 0.54,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
-  },
+  shadow: postShadow,
   clip: { borderRadius: 20, overflow: 'hidden' },
   card: { flexDirection: 'row', borderRadius: 20 },
   half: { padding: 10 },
