@@ -33,6 +33,8 @@ export type Config = {
   demoStaffPassword: string
   demoOperatorPassword: string
   limits: Limits
+  /** How the back office waits out a sign-in's delay; no setting gives it, a test gives one that only notes it. */
+  signInWait?: (ms: number) => Promise<unknown>
 }
 
 /** Time-outs, caps and rate limits; each one a setting (see server/README.md). */
@@ -63,9 +65,17 @@ export type Limits = {
   uploadIdleMs: number
   /** A feed page is answered from memory for this long after it was read (0: always read). */
   feedCacheMs: number
+  /** Slip pictures read at the same time, each in a worker thread. */
+  slipReaders: number
+  /** A slip read that takes longer is stopped and ends as no code read. */
+  slipReadTimeoutMs: number
   /** Back-office sign-in attempts per client and per account name, within `signInWindowMs`. */
   signInAttemptsPerWindow: number
   signInWindowMs: number
+  /** The wait of the first sign-in after three failed ones in a row (0: none); each further one waits twice as long. */
+  signInDelayMs: number
+  /** The longest such wait. */
+  signInMaxDelayMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -84,8 +94,12 @@ export const DEFAULT_LIMITS: Limits = {
   maxOpenUploadsPerClient: 4,
   uploadIdleMs: 10 * 60_000,
   feedCacheMs: 1_000,
+  slipReaders: 1,
+  slipReadTimeoutMs: 15_000,
   signInAttemptsPerWindow: 10,
   signInWindowMs: 15 * 60_000,
+  signInDelayMs: 1_000,
+  signInMaxDelayMs: 30_000,
 }
 
 /** The setting that holds each limit. */
@@ -105,12 +119,16 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
   uploadIdleMs: 'UPLOAD_IDLE_MS',
   feedCacheMs: 'FEED_CACHE_MS',
+  slipReaders: 'SLIP_READERS',
+  slipReadTimeoutMs: 'SLIP_READ_TIMEOUT_MS',
   signInAttemptsPerWindow: 'RATE_LIMIT_SIGN_IN',
   signInWindowMs: 'SIGN_IN_WINDOW_MS',
+  signInDelayMs: 'SIGN_IN_DELAY_MS',
+  signInMaxDelayMs: 'SIGN_IN_MAX_DELAY_MS',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */
-const MAY_BE_ZERO = new Set<keyof Limits>(['feedCacheMs'])
+const MAY_BE_ZERO = new Set<keyof Limits>(['feedCacheMs', 'signInDelayMs'])
 
 function parseLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...DEFAULT_LIMITS }

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import sharp from 'sharp'
 import {
@@ -18,6 +22,8 @@ import {
   backends,
   demoHeaders,
   path,
+  PICTURES,
+  rawRequest,
   request,
   shopGet,
   startServer,
@@ -31,6 +37,10 @@ const [somchai, suda] = DEMO_CUSTOMERS
 const STAFF_PASSWORD = 'kelvara-staff'
 const OPERATOR_PASSWORD = 'kelvara-operator'
 const B_STAFF = { username: 'staff-b', password: 'second-shop-password' }
+
+// Nothing installed here writes HEIC (sharp's libvips writes AVIF only, libheif-js only decodes): the photo is
+// made with libheif's own heif-enc where it is installed.
+const HEIF_ENC = spawnSync('heif-enc', ['--version']).error ? undefined : 'heif-enc'
 
 /** A customer's transfer report through the app's own route; answers the id the back office lists it under. */
 async function report(
@@ -712,6 +722,7 @@ for (const backend of backends) {
         for (const [fields, files, status] of [
           [{ name: 'ไม่ใช่รูป' }, { picture: text }, 415],
           [{ name: 'หัวไฟล์ PNG แต่ข้างในไม่ใช่' }, { picture: fakePng }, 415],
+          [{ name: 'หัวไฟล์ HEIC แต่ข้างในไม่ใช่' }, { picture: PICTURES.heic }, 415],
           [{ name: 'ไม่มีรูป' }, {}, 400],
           [{ name: 'ใหญ่เกิน' }, { picture: Buffer.concat([fakePng, Buffer.alloc(9 * 1024 * 1024)]) }, 413],
           [{ name: '   ' }, { picture: await png(10, 10) }, 400],
@@ -722,6 +733,39 @@ for (const backend of backends) {
         }
         assert.deepEqual(await appList('product'), before)
       })
+
+      it(
+        "stores an iPhone's HEIC photo, which sharp alone cannot read, as JPEG",
+        {
+          skip: HEIF_ENC
+            ? false
+            : 'heif-enc (Debian: libheif-examples) is not installed, and nothing else here can make a HEIC file',
+        },
+        async () => {
+          const dir = mkdtempSync(join(tmpdir(), 'heic-'))
+          try {
+            await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#c82828' } })
+              .png()
+              .toFile(join(dir, 'photo.png'))
+            execFileSync(HEIF_ENC!, ['-q', '90', '-o', join(dir, 'photo.heic'), join(dir, 'photo.png')])
+            const heic = readFileSync(join(dir, 'photo.heic'))
+            await assert.rejects(sharp(heic).metadata(), 'sharp reads no HEIC by itself')
+            const staff = await signedIn(server)
+            await staff.get('/backoffice/posts/feed')
+            const name = `HEIC ${randomUUID()}`
+            const res = await staff.postFiles('/backoffice/posts/feed', { name }, { picture: heic })
+            assert.equal(res.status, 303, res.html)
+            const row = (await appList('feed')).find((p) => p.mobileAppPromotionName === name)
+            const stored = Buffer.from(await (await fetch(String(row?.mobileAppPromotionLink))).arrayBuffer())
+            const meta = await sharp(stored).metadata()
+            assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1600, 800])
+            const [r, g, b] = (await sharp(stored).stats()).channels.map((c) => Math.round(c.mean))
+            assert.ok(Math.abs(r! - 200) < 12 && g! < 60 && b! < 60, `the photo's red, got ${r},${g},${b}`)
+          } finally {
+            rmSync(dir, { recursive: true, force: true })
+          }
+        },
+      )
 
       it("refuses a form without its token or with another session's, and changes nothing", async () => {
         const staff = await signedIn(server)
@@ -820,6 +864,50 @@ for (const backend of backends) {
           assert.match(answers[3]!.html, /กรุณารอสักครู่/)
         } finally {
           await locked.close()
+        }
+      })
+
+      it('slows down wrong passwords per name and per address, the same for an unknown name; a success resets', async () => {
+        const waits: number[] = []
+        const slowed = await startServer(backend, { RATE_LIMIT_SIGN_IN: '100' }, [], {
+          signInWait: async (ms) => void waits.push(ms),
+        })
+        /** One sign-in from a loopback address; answers its status and what it was held for (0: nothing). */
+        const attempt = async (username: string, password: string, from: string) => {
+          const form = await rawRequest(slowed, '/backoffice/signin', { localAddress: from })
+          const cookie = String((form.headers['set-cookie'] as string[])[0]).split(';')[0]!
+          const token = /name="_csrf" value="([^"]+)"/.exec(form.text)![1]!
+          const before = waits.length
+          const res = await rawRequest(slowed, '/backoffice/signin', {
+            method: 'POST',
+            localAddress: from,
+            headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ _csrf: token, username, password }).toString(),
+          })
+          return [res.status, waits.length > before ? waits.at(-1)! : 0]
+        }
+        const wrong = (username: string, from: string) => attempt(username, 'wrong-password', from)
+        const held = (...ms: number[]) => ms.map((wait) => [401, wait])
+        try {
+          const known = []
+          for (let i = 0; i < 9; i++) known.push(await wrong(DEMO_STAFF_USERNAME, '127.0.0.2'))
+          assert.deepEqual(known, held(0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000), 'a known name')
+          // The right password after them waits too, then clears the name and the address.
+          assert.deepEqual(await attempt(DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.0.2'), [303, 30000])
+          assert.deepEqual(await wrong(DEMO_STAFF_USERNAME, '127.0.0.2'), [401, 0])
+
+          const unknown = []
+          for (let i = 0; i < 6; i++) unknown.push(await wrong('nobody-here', '127.0.0.3'))
+          assert.deepEqual(unknown, held(0, 0, 0, 1000, 2000, 4000), 'an unknown name')
+
+          const names = []
+          for (let i = 0; i < 5; i++) names.push(await wrong(`someone-${i}`, '127.0.0.4'))
+          assert.deepEqual(names, held(0, 0, 0, 1000, 2000), 'other names from one address')
+          const addresses = []
+          for (let i = 5; i < 10; i++) addresses.push(await wrong('someone-else', `127.0.0.${i}`))
+          assert.deepEqual(addresses, held(0, 0, 0, 1000, 2000), 'one name from other addresses')
+        } finally {
+          await slowed.close()
         }
       })
     })

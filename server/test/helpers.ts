@@ -31,12 +31,14 @@ export type TestServer = {
 
 /**
  * Builds the server on a fresh database (a temp folder, or a schema of its own) and listens on a free port.
- * `shops` are seeded beside the demo shop before the server starts.
+ * `shops` are seeded beside the demo shop before the server starts; `overrides` are configuration that no
+ * setting gives (a test's stand-in for waiting, say).
  */
 export async function startServer(
   backend: Backend,
   env: Record<string, string> = {},
   shops: ShopSeed[] = [],
+  overrides: Partial<Config> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-server-test-'))
   let schema: string | undefined
@@ -55,6 +57,7 @@ export async function startServer(
       ...env,
     }),
     webDir: env.WEB_DIR,
+    ...overrides,
   }
   if (shops.length > 0) {
     const db = await openDatabase(config)

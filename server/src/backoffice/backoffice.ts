@@ -34,6 +34,7 @@ import {
   type PostKind,
 } from './posts'
 import { sessionKey } from './session-key'
+import { SignInDelays } from './sign-in-delay'
 import { checkPassword, type StaffMember } from './staff'
 
 declare module '@fastify/secure-session' {
@@ -252,12 +253,16 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
     timeWindow: limits.signInWindowMs,
     keyGenerator: (request) => `sign-in:${request.ip}`,
   })
+  const nameOf = (request: FastifyRequest) =>
+    String((request.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase()
   const byName = app.rateLimit({
     max: limits.signInAttemptsPerWindow,
     timeWindow: limits.signInWindowMs,
-    keyGenerator: (request) =>
-      `sign-in-name:${String((request.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase()}`,
+    keyGenerator: (request) => `sign-in-name:${nameOf(request)}`,
   })
+  // Under the lock, wrong passwords slow down: per address and per name, as the limits count.
+  const delays = new SignInDelays(limits, config.signInWait)
+  const delayKeys = (request: FastifyRequest) => [`address:${request.ip}`, `name:${nameOf(request)}`]
 
   async function page(
     request: FastifyRequest,
@@ -384,6 +389,7 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
     '/backoffice/signin',
     { schema: { body: signInBody }, onRequest: byClient, preHandler: [app.csrfProtection, byName] },
     async (request, reply) => {
+      await delays.attempt(delayKeys(request))
       const staff = await checkPassword(db, request.body.username, request.body.password)
       if (!staff) {
         return page(request, reply.code(401), 'signin', {
@@ -392,6 +398,7 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
           signInError: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง',
         })
       }
+      delays.succeeded(delayKeys(request))
       // A new session on sign-in: nothing (the CSRF secret included) carries over from before it.
       request.session.regenerate()
       request.session.set('staffId', staff.id)

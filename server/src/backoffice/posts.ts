@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import sharp from 'sharp'
 import { FEED_TYPE, PRODUCT_TYPE, PROMOTION_TYPE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 import { httpError } from '../http'
 import { localNow } from '../routes/local-time'
+import { readPicture } from '../storage/picture-decode'
 import { pictureType, type PictureStore } from '../storage/picture-store'
 
 export const POSTS_PER_PAGE = 20
@@ -38,15 +38,17 @@ export function readPostText(body: Record<string, unknown>): PostText | { error:
 }
 
 /**
- * Stores an uploaded picture: judged a JPEG, PNG, WebP or HEIC by its first bytes, decoded by sharp, turned
- * upright, scaled down to at most `PICTURE_SIDE` on its longer side and written anew as JPEG (so nothing of
- * the sender's file, its metadata included, is served). Answers the picture's link on this server.
+ * Stores an uploaded picture: judged a JPEG, PNG, WebP or HEIC by its first bytes, read by `readPicture`,
+ * turned upright, scaled down to at most `PICTURE_SIDE` on its longer side and written anew as JPEG (so nothing
+ * of the sender's file, its metadata included, is served). Answers the picture's link on this server.
  */
 export async function storePostPicture(pictures: PictureStore, shop: string, bytes: Buffer): Promise<string> {
   if (!pictureType(bytes)) throw httpError(415, 'not a picture')
   let jpeg: Buffer
   try {
-    jpeg = await sharp(bytes, { limitInputPixels: 50_000_000 })
+    jpeg = await (
+      await readPicture(bytes)
+    )
       .rotate()
       .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
