@@ -7,6 +7,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 import { startServer, type RunningServer } from '../../scripts/server-process.ts'
 import { ensureWebBuild } from '../../scripts/web-build.ts'
+import { addStaff, type NewStaff } from '../../server/src/backoffice/staff.ts'
+import { loadConfig } from '../../server/src/config.ts'
+import { openDatabase } from '../../server/src/db/open-database.ts'
+import { seedShop, type ShopSeed } from '../../server/src/db/seed.ts'
 import { launchChromium, newPhoneContext } from './chromium.ts'
 import { ConsoleLog } from './console-log.ts'
 
@@ -15,6 +19,8 @@ export type HarnessOptions = {
   demoAppCode?: string
   /** Folder of the web build to serve; the app's own build (made when stale) by default. */
   webDir?: string
+  /** Shops seeded beside the demo shop before the server starts, each with its staff accounts. */
+  shops?: { seed: ShopSeed; staff: Omit<NewStaff, 'shop'>[] }[]
 }
 
 export type Harness = {
@@ -44,12 +50,26 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'))
     cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
 
+    // Always the embedded SQLite in the fresh folder, whatever database the shell points at.
+    const env = { DATABASE_URL: '', DATABASE_SCHEMA: '', DEMO_APP_CODE: options.demoAppCode ?? '' }
+    if (options.shops?.length) {
+      // The database as the server would make it (the demo shop and its accounts), then the other shops.
+      const db = await openDatabase(loadConfig({ ...process.env, ...env, DATA_DIR: dataDir }))
+      try {
+        for (const { seed, staff } of options.shops) {
+          await seedShop(db, seed)
+          for (const account of staff) await addStaff(db, { ...account, shop: seed.tenant.databaseName })
+        }
+      } finally {
+        await db.destroy()
+      }
+    }
+
     const serverLines: string[] = []
     const server: RunningServer = await startServer({
       dataDir,
       webDir,
-      // Always the embedded SQLite in the fresh folder, whatever database the shell points at.
-      env: { DATABASE_URL: '', DATABASE_SCHEMA: '', DEMO_APP_CODE: options.demoAppCode ?? '' },
+      env,
       onLine: (line) => {
         serverLines.push(line)
         if (process.env.E2E_SERVER_LOG) console.log(`[server] ${line}`)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 
 import {
   DEMO_CUSTOMERS,
@@ -9,6 +9,8 @@ import {
   DEMO_SAVINGS,
   DEMO_SERVER_IP,
 } from '../../server/src/db/demo-shop.ts'
+import { secondShop } from '../../server/test/fixtures/second-shop.ts'
+import { staffPage } from '../harness/backoffice.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -19,12 +21,22 @@ const [somchai, , prasert] = DEMO_CUSTOMERS
 const slip = makePng(600, 900, (x, y) => [200, 160 + (x % 60), 90 + (y % 80)])
 const shopHeaders = { serverId: DEMO_SERVER_IP, customerId: DEMO_DATABASE_NAME }
 const baht = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n)
+const otherStaff = { username: 'staff-b', password: 'second-shop-password', displayName: 'พนักงานร้านบี' }
 
 type Installment = { no: number; amountPay: number; totalAmountPay: number }
 
 async function installments(url: string, account: string): Promise<Installment[]> {
   const res = await fetch(`${url}/ViewAPIsavingdt?searchSavingId=${account}`, { headers: shopHeaders })
   return (await res.json()) as Installment[]
+}
+
+type Report = { autoNo: number; price: number; status: string; picLink: string }
+
+/** The customer's transfer reports of `account`, as the app reads them. */
+async function reports(url: string, custId: string, account: string): Promise<Report[]> {
+  const query = new URLSearchParams({ custid: custId, type: 'ออมทอง', billid: account })
+  const res = await fetch(`${url}/GetMobileAppPayment?${query}`, { headers: shopHeaders })
+  return (await res.json()) as Report[]
 }
 
 /** Signs the customer in from the savings tab and comes back to it. */
@@ -56,22 +68,6 @@ async function reportTransfer(phone: Phone, url: string, tel: string, account: s
   await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
 }
 
-/** A desktop browser signed in to the back office, by default as the demo shop's staff. */
-async function staffPage(
-  browser: Browser,
-  url: string,
-  [username, password, heading] = ['demo-staff', 'kelvara-staff', 'รายการแจ้งโอน'],
-): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'th-TH' })
-  const page = await context.newPage()
-  await page.goto(`${url}/backoffice/`)
-  await page.getByLabel('ชื่อผู้ใช้').fill(username)
-  await page.getByLabel('รหัสผ่าน').fill(password)
-  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click()
-  await page.getByRole('heading', { name: heading }).waitFor({ timeout })
-  return page
-}
-
 /** The status line of the customer's reports of `account` in the app's transfer history. */
 async function historyStatuses(page: Page, account: string): Promise<string[]> {
   await page.getByRole('tab', { name: 'ออมทอง' }).click()
@@ -82,7 +78,7 @@ async function historyStatuses(page: Page, account: string): Promise<string[]> {
 }
 
 describe('the back office with the app', () => {
-  const harness = useHarness()
+  const harness = useHarness({ shops: [{ seed: secondShop(), staff: [otherStaff] }] })
 
   it('staff see a new report first and approve it: the app shows the status, the installment and the notification', async (t) => {
     const { url, openPhone, browser } = harness()
@@ -193,5 +189,52 @@ describe('the back office with the app', () => {
       await page.getByText('100', { exact: true }).first().waitFor({ timeout })
       assert.ok(await page.getByRole('img', { name: 'ราคาขึ้น' }).isVisible(), 'the up arrow is drawn')
     })
+  })
+  it("another shop's staff see none of this shop's reports, and a decision sent to one's address is refused", async (t) => {
+    const { url, openPhone, browser } = harness()
+    const phone = await openPhone()
+    const account = DEMO_SAVINGS.somchaiBar
+    const before = await installments(url, account)
+    await screenshotOnFailure(t, phone.page, async () => {
+      await reportTransfer(phone, url, somchai.custTel, account, '3210')
+    })
+    const report = (await reports(url, somchai.custId, account)).find((r) => r.price === 3210)
+    assert.ok(report, 'the report is stored')
+
+    const other = await staffPage(browser, url, [otherStaff.username, otherStaff.password, 'รายการแจ้งโอน'])
+    await screenshotOnFailure(t, other, async () => {
+      const rows = other.locator('tr[data-report]')
+      const listed = await rows.evaluateAll((trs) => trs.map((tr) => Number(tr.getAttribute('data-report'))))
+      assert.ok(listed.length > 0, 'the other shop lists its own report')
+      assert.ok(!listed.includes(report.autoNo), `#${report.autoNo} is not listed`)
+      const html = await other.content()
+      for (const text of [somchai.custName, '3,210.00', report.picLink]) {
+        assert.ok(!html.includes(text), `the page holds no ${text}`)
+      }
+
+      // The own report's forms, sent to the other shop's report instead, as an edited address would.
+      for (const [action, button] of [
+        ['approve', /^อนุมัติรายการ/],
+        ['refuse', /^ไม่อนุมัติรายการ/],
+      ] as const) {
+        const row = rows.first()
+        const address = `/backoffice/reports/${report.autoNo}/${action}`
+        await row
+          .locator(`form[action$="/${action}"]`)
+          .evaluate((form, to) => form.setAttribute('action', to), address)
+        if (action === 'refuse') await row.getByRole('textbox').fill('ไม่ใช่ของร้าน')
+        const answer = other.waitForResponse((res) => res.url().endsWith(address))
+        await row.getByRole('button', { name: button }).click()
+        assert.equal((await answer).status(), 404, action)
+        await other.getByRole('heading', { name: 'ไม่พบรายการ' }).waitFor({ timeout })
+        assert.match(await other.locator('main').innerText(), new RegExp(`#${report.autoNo} ของร้านนี้`))
+        await other.goto(`${url}/backoffice/reports`)
+      }
+    })
+    await other.context().close()
+
+    const after = (await reports(url, somchai.custId, account)).find((r) => r.autoNo === report.autoNo)
+    assert.equal(after?.status, 'รออนุมัติ')
+    assert.equal((await installments(url, account)).length, before.length)
   })
 })

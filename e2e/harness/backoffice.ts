@@ -1,0 +1,17 @@
+import type { Browser, Page } from 'playwright-core'
+
+/** A desktop browser signed in to the back office, by default as the demo shop's staff. */
+export async function staffPage(
+  browser: Browser,
+  url: string,
+  [username, password, heading] = ['demo-staff', 'kelvara-staff', 'รายการแจ้งโอน'],
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'th-TH' })
+  const page = await context.newPage()
+  await page.goto(`${url}/backoffice/`)
+  await page.getByLabel('ชื่อผู้ใช้').fill(username)
+  await page.getByLabel('รหัสผ่าน').fill(password)
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click()
+  await page.getByRole('heading', { name: heading }).waitFor({ timeout: 30_000 })
+  return page
+}
