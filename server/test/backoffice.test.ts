@@ -749,7 +749,8 @@ for (const backend of backends) {
               .toFile(join(dir, 'photo.png'))
             execFileSync(HEIF_ENC!, ['-q', '90', '-o', join(dir, 'photo.heic'), join(dir, 'photo.png')])
             const heic = readFileSync(join(dir, 'photo.heic'))
-            await assert.rejects(sharp(heic).metadata(), 'sharp reads no HEIC by itself')
+            // sharp reads the file's header, but has no decoder for its pictures.
+            await assert.rejects(sharp(heic).raw().toBuffer(), 'sharp decodes no HEIC by itself')
             const staff = await signedIn(server)
             await staff.get('/backoffice/posts/feed')
             const name = `HEIC ${randomUUID()}`
