@@ -22,6 +22,7 @@ import { savingsRoutes } from './routes/savings'
 import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
+import { SlipQueue } from './slips/slip-queue'
 import { PictureStore } from './storage/picture-store'
 import { requireShop } from './tenancy'
 
@@ -111,7 +112,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()
   app.addHook('onClose', async () => pictures.close())
-  const ctx: AppContext = { db, config, rates, pictures }
+  const slips = new SlipQueue(db, pictures, {
+    readers: limits.slipReaders,
+    timeoutMs: limits.slipReadTimeoutMs,
+    maxBytes: limits.maxUploadBytes,
+  })
+  // Before the database closes: a read cut off leaves its report pending, for the next start.
+  app.addHook('preClose', async () => slips.close())
+  app.decorate('slips', slips)
+  const ctx: AppContext = { db, config, rates, pictures, slips }
 
   // A constant answer that touches nothing: for a proxy's health check, and the benchmark's floor.
   app.get('/health', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'))
@@ -137,6 +146,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   })
   if (config.webDir) await app.register(webRoutes, { webDir: config.webDir })
+  await slips.resume()
   return app
 }
 

@@ -2,6 +2,7 @@ import type { onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config'
 import type { Database } from './db/tables'
+import type { SlipQueue } from './slips/slip-queue'
 import type { PictureStore } from './storage/picture-store'
 
 /** What every route plugin is handed when it is registered. */
@@ -11,6 +12,8 @@ export type AppContext = {
   rates: RateLimits
   /** The slip pictures of the file storage. */
   pictures: PictureStore
+  /** Reads the code of each new report's slip, off the request path. */
+  slips: SlipQueue
 }
 
 /** Per-client rate limits, as hooks for the routes they guard. */

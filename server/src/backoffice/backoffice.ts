@@ -21,7 +21,16 @@ import { AWAITING_APPROVAL } from '../routes/payments'
 import { COLOUR_FIELDS, loadSettings, saveSettings, SETTING_FIELDS } from './shop-settings'
 import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from './notifications'
 import { formatPrice, priceHistory, PRICES_PER_PAGE, publishPrice, type PublishedPrice } from './gold-prices'
-import { APPROVED, decideReport, REFUSED, reportPage, REPORTS_PER_PAGE, type ReportRow } from './reports'
+import {
+  APPROVED,
+  decideReport,
+  findReport,
+  REFUSED,
+  reportPage,
+  REPORTS_PER_PAGE,
+  type ReportRow,
+} from './reports'
+import { sameSlips, slipView, type SameSlip } from './slip-checks'
 import {
   createPost,
   findPost,
@@ -94,6 +103,8 @@ const decisionBody = {
     _csrf: { type: 'string', maxLength: 200 },
     page: { type: 'string', pattern: '^[0-9]{1,6}$' },
     remark: { type: 'string', maxLength: 200 },
+    // Approving a report whose slip was reported before takes a second, confirmed post.
+    confirm: { enum: ['1'] },
   },
 }
 
@@ -183,11 +194,12 @@ function safeLink(link: string | null): string | null {
   return link && (/^https?:\/\//i.test(link) || /^\/[^/\\]/.test(link)) ? link : null
 }
 
-function reportView(r: ReportRow) {
+function reportView(r: ReportRow, same?: SameSlip[]) {
   const waiting = r.status === AWAITING_APPROVAL
   return {
     ...r,
     waiting,
+    slip: slipView(r, same),
     picLink: safeLink(r.picLink),
     amount: r.price === null ? '-' : money.format(r.price),
     bank: [r.bankCode, r.bankAcctNo].filter(Boolean).join(' ') || '-',
@@ -423,9 +435,10 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
       const shop = request.staff!.shop!
       const wanted = Math.max(1, Number(request.query.page ?? '1'))
       const { rows, total, waiting } = await reportPage(db, shop, wanted)
+      const same = await sameSlips(db, shop, rows)
       return page(request, reply, 'reports', {
         title: 'รายการแจ้งโอน',
-        rows: rows.map(reportView),
+        rows: rows.map((r) => reportView(r, same.get(r.id))),
         total,
         waiting,
         page: wanted,
@@ -434,8 +447,24 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
     },
   )
 
+  app.get<{ Params: { id: string } }>(
+    '/backoffice/reports/:id',
+    { schema: { params: idParams }, preHandler: requireStaff('shop') },
+    async (request, reply) => {
+      const shop = request.staff!.shop!
+      const id = Number(request.params.id)
+      const row = await findReport(db, shop, id)
+      if (!row) return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการแจ้งโอน #${id} ของร้านนี้`)
+      const same = await sameSlips(db, shop, [row])
+      return page(request, reply, 'report', {
+        title: `รายการแจ้งโอน #${id}`,
+        row: reportView(row, same.get(id)),
+      })
+    },
+  )
+
   for (const kind of ['approve', 'refuse'] as const) {
-    app.post<{ Params: { id: string }; Body: { page?: string; remark?: string } }>(
+    app.post<{ Params: { id: string }; Body: { page?: string; remark?: string; confirm?: '1' } }>(
       `/backoffice/reports/:id/${kind}`,
       {
         schema: { params: idParams, body: decisionBody },
@@ -449,6 +478,18 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
         if (kind === 'refuse' && remark === '') {
           request.session.set('notice', `กรุณาใส่เหตุผลที่ไม่อนุมัติรายการ #${id}`)
           return reply.code(303).redirect(back)
+        }
+        if (kind === 'approve' && request.body.confirm !== '1') {
+          const row = await findReport(db, staff.shop!, id)
+          const same =
+            row?.status === AWAITING_APPROVAL ? (await sameSlips(db, staff.shop!, [row])).get(id) : undefined
+          if (row && same) {
+            return page(request, reply, 'report-confirm', {
+              title: `ยืนยันการอนุมัติรายการ #${id}`,
+              row: reportView(row, same),
+              page: Number(request.body.page ?? '1') || 1,
+            })
+          }
         }
         const outcome = await decideReport(
           db,

@@ -30,23 +30,14 @@ export type ReportRow = {
   bankAcctNo: string | null
   decidedBy: string | null
   decidedAt: string | null
+  slipState: string | null
+  slipBank: string | null
+  slipRef: string | null
 }
 
-/** One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. */
-export async function reportPage(
-  db: Kysely<Database>,
-  shop: string,
-  page: number,
-): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
-  const counts = await db
-    .selectFrom('payments')
-    .select([
-      (eb) => eb.fn.countAll<number>().as('total'),
-      (eb) => eb.fn.sum<number>(sql`case when status = ${AWAITING_APPROVAL} then 1 else 0 end`).as('waiting'),
-    ])
-    .where('shop', '=', shop)
-    .executeTakeFirstOrThrow()
-  const rows = await db
+/** A shop's reports as the back office lists them, with the customer's telephone and the account's bank. */
+function reportQuery(db: Kysely<Database>, shop: string) {
+  return db
     .selectFrom('payments as p')
     .leftJoin('customers as c', (join) =>
       join.onRef('c.shop', '=', 'p.shop').onRef('c.cust_id', '=', 'p.cust_id'),
@@ -73,8 +64,37 @@ export async function reportPage(
       'a.bank_acct_no as bankAcctNo',
       'p.decided_by as decidedBy',
       'p.decided_at as decidedAt',
+      'p.slip_state as slipState',
+      'p.slip_bank as slipBank',
+      'p.slip_ref as slipRef',
     ])
     .where('p.shop', '=', shop)
+}
+
+/** One report of `shop`, or undefined when the shop has none of that number. */
+export async function findReport(
+  db: Kysely<Database>,
+  shop: string,
+  id: number,
+): Promise<ReportRow | undefined> {
+  return reportQuery(db, shop).where('p.auto_no', '=', id).executeTakeFirst()
+}
+
+/** One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. */
+export async function reportPage(
+  db: Kysely<Database>,
+  shop: string,
+  page: number,
+): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
+  const counts = await db
+    .selectFrom('payments')
+    .select([
+      (eb) => eb.fn.countAll<number>().as('total'),
+      (eb) => eb.fn.sum<number>(sql`case when status = ${AWAITING_APPROVAL} then 1 else 0 end`).as('waiting'),
+    ])
+    .where('shop', '=', shop)
+    .executeTakeFirstOrThrow()
+  const rows = await reportQuery(db, shop)
     .orderBy(sql`case when p.status = ${AWAITING_APPROVAL} then 0 else 1 end`)
     .orderBy('p.auto_no', 'desc')
     .limit(REPORTS_PER_PAGE)

@@ -3,6 +3,7 @@ import * as initial from './migrations/0001-initial'
 import * as feedOrder from './migrations/0002-feed-order'
 import * as backoffice from './migrations/0003-backoffice'
 import * as hiddenPosts from './migrations/0004-hidden-posts'
+import * as slipCodes from './migrations/0005-slip-codes'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0002-feed-order': feedOrder,
   '0003-backoffice': backoffice,
   '0004-hidden-posts': hiddenPosts,
+  '0005-slip-codes': slipCodes,
 }
 
 /**

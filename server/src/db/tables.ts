@@ -178,6 +178,11 @@ export interface PaymentTable {
   /** The staff account that approved or refused the report, and when ("2024-03-05T09:30:00"). */
   decided_by: Defaulted<string | null>
   decided_at: Defaulted<string | null>
+  /** Where the reading of the slip's code stands (`SlipState`); null on reports made before slips were read. */
+  slip_state: Defaulted<string | null>
+  /** The sending bank's three-digit code and the transfer's reference, as the slip's code gives them. */
+  slip_bank: Defaulted<string | null>
+  slip_ref: Defaulted<string | null>
 }
 
 export interface PromotionTable {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
 import { MobileAppPaymentResponse } from '../json/records'
 import { writeList } from '../json/write-json'
+import { SLIP_STATES } from '../slips/slip-queue'
 import { PictureStore } from '../storage/picture-store'
 import { localNow } from './local-time'
 import { querystring, text } from './schemas'
@@ -76,7 +77,10 @@ const paymentBody = {
   },
 }
 
-export async function paymentRoutes(app: FastifyInstance, { db, config, rates, pictures }: AppContext) {
+export async function paymentRoutes(
+  app: FastifyInstance,
+  { db, config, rates, pictures, slips }: AppContext,
+) {
   app.get<{ Querystring: { custid: string; type: string; billid: string } }>(
     '/GetMobileAppPayment',
     { onRequest: rates.records, schema: querystring({ custid: text(50), type: text(50), billid: text(50) }) },
@@ -148,8 +152,9 @@ export async function paymentRoutes(app: FastifyInstance, { db, config, rates, p
         throw httpError(400, 'picLink is not a picture stored here')
       }
       const sent = localNow()
-      // A new report always waits for the shop's approval, whatever status the sender wrote.
-      await db
+      // A new report always waits for the shop's approval, whatever status the sender wrote. Its slip is read
+      // afterwards, off this request.
+      const { auto_no: id } = await db
         .insertInto('payments')
         .values({
           shop: request.shop,
@@ -168,8 +173,11 @@ export async function paymentRoutes(app: FastifyInstance, { db, config, rates, p
           tran_bank_acc_no: b.tranBankAccNo,
           date_tran: `${b.dateTran}T00:00:00`,
           time_tran: b.timeTran,
+          slip_state: SLIP_STATES.pending,
         })
-        .execute()
+        .returning('auto_no')
+        .executeTakeFirstOrThrow()
+      slips.add(id)
       return reply.code(204).send()
     },
   )

@@ -342,6 +342,24 @@ export class PictureStore {
   }
 
   /**
+   * The file of the stored picture that `link` names, when it names one of this store's with its token.
+   * The link's address is not judged here: it was judged when the link was taken.
+   */
+  async fileOf(link: string): Promise<string | undefined> {
+    try {
+      const url = new URL(link)
+      const match = /\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname)
+      if (!match || url.searchParams.get('alt') !== 'media') return undefined
+      const bucket = decodeURIComponent(match[1]!)
+      const name = decodeURIComponent(match[2]!)
+      const meta = await this.meta(bucket, name)
+      return url.searchParams.get('token') === meta.token ? this.dataFile(bucket, name) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  /**
    * Whether `link` is a slip's download address in the shop's cloud bucket: under `prefix`, a slip's name,
    * a download token. The token itself only the cloud service can check.
    */

@@ -1,0 +1,275 @@
+import assert from 'node:assert/strict'
+import { randomUUID } from 'node:crypto'
+import { after, before, describe, it } from 'node:test'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../src/app'
+import { addStaff, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
+import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
+import { openDatabase } from '../src/db/open-database'
+import type { Database } from '../src/db/tables'
+import { StaffBrowser } from './backoffice-client'
+import { SHOP_B, secondShop } from './fixtures/second-shop'
+import {
+  hugePng,
+  newReference,
+  shortChecksumCode,
+  slipCode,
+  slipPicture,
+  wrongChecksum,
+  type SlipLook,
+} from './fixtures/slip-pictures'
+import {
+  backends,
+  demoHeaders,
+  path,
+  PICTURES,
+  request,
+  shopGet,
+  startServer,
+  storedPicture,
+  type TestServer,
+} from './helpers'
+
+const somchai = DEMO_CUSTOMERS[0]
+const B_HEADERS = { serverId: SHOP_B.serverIP, customerId: SHOP_B.databaseName }
+const B_STAFF = { username: 'slip-staff-b', password: 'second-shop-password' }
+
+type Slip = { id: number; state: string | null; bank: string | null; ref: string | null }
+
+/** A transfer report with `picture` as its slip, through the app's own routes; answers its id. */
+async function report(server: TestServer, picture: Buffer, headers = demoHeaders): Promise<number> {
+  const picLink = await storedPicture(
+    server,
+    `2025/qerandu_app/slip-${randomUUID()}.jpg`,
+    Buffer.from(picture),
+  )
+  const res = await request(server, '/AddMobileAppPayment', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({
+      branchName: '',
+      type: 'ออมทอง',
+      status: 'รออนุมัติ',
+      custId: somchai.custId,
+      custName: somchai.custName,
+      billId: DEMO_SAVINGS.somchaiBar,
+      picLink,
+      price: '500.0',
+      tranBank: '',
+      tranBankAccNo: '',
+      dateTran: '2025-03-05',
+      timeTran: '14:30',
+    }),
+  })
+  assert.equal(res.status, 204, res.text)
+  const list = (
+    await shopGet(
+      server,
+      path('/GetMobileAppPayment', {
+        custid: somchai.custId,
+        type: 'ออมทอง',
+        billid: DEMO_SAVINGS.somchaiBar,
+      }),
+      headers,
+    )
+  ).json as { autoNo: number; picLink: string; status: string }[]
+  return list.find((p) => p.picLink === picLink)!.autoNo
+}
+
+async function slipOf(db: Kysely<Database>, id: number): Promise<Slip> {
+  const row = await db
+    .selectFrom('payments')
+    .select(['auto_no as id', 'slip_state as state', 'slip_bank as bank', 'slip_ref as ref'])
+    .where('auto_no', '=', id)
+    .executeTakeFirstOrThrow()
+  return row
+}
+
+/** The slip state a report's row on a back-office page shows, and the report ids its warning links to. */
+function shownSlip(html: string, id: number): { state: string; links: number[]; cell: string } {
+  const row = new RegExp(`data-report="${id}" data-slip="([a-z]+)">([\\s\\S]*?)</tr>`).exec(html)
+  assert.ok(row, `report ${id} is not on the page`)
+  const cell = /<td class="slip-code"[^>]*>([\s\S]*?)<\/td>/.exec(row[2]!)![1]!
+  const links = [...cell.matchAll(/href="\/backoffice\/reports\/(\d+)"/g)].map((m) => Number(m[1]))
+  return { state: row[1]!, links, cell }
+}
+
+async function signedIn(server: TestServer, username = DEMO_STAFF_USERNAME, password = 'kelvara-staff') {
+  const browser = new StaffBrowser(server)
+  assert.equal((await browser.signIn(username, password)).status, 303)
+  return browser
+}
+
+for (const backend of backends) {
+  describe(`slip check on ${backend.name}`, () => {
+    let server: TestServer
+    let db: Kysely<Database>
+    before(async () => {
+      // Two readers, so that the two reads of one transfer in the race below run side by side.
+      server = await startServer(backend, { RATE_LIMIT_SIGN_IN: '1000', SLIP_READERS: '2' }, [secondShop()])
+      db = await openDatabase(server.config)
+      await addStaff(db, { ...B_STAFF, displayName: 'พนักงานร้านบี', shop: SHOP_B.databaseName })
+    })
+    after(async () => {
+      await db.destroy()
+      await server.close()
+    })
+
+    it('reads the bank and reference of slips at phone sizes; a wrong checksum is told apart from no code', async () => {
+      const short = shortChecksumCode('002')
+      const cases: { name: string; code: string; look?: SlipLook; expect: Omit<Slip, 'id'> }[] = [
+        ...(
+          [
+            ['JPEG, code 200 px', { format: 'jpeg' }],
+            ['PNG, code 250 px', { format: 'png', codeSize: 250 }],
+            ['JPEG turned 90°', { rotate: 90 }],
+            ['PNG turned 15°', { format: 'png', rotate: 15, codeSize: 230 }],
+          ] as const
+        ).map(([name, look]) => {
+          const ref = newReference()
+          return { name, code: slipCode('014', ref), look, expect: { state: 'read', bank: '014', ref } }
+        }),
+        {
+          name: 'checksum printed without its leading zero',
+          code: short.code,
+          expect: { state: 'read', bank: '002', ref: short.ref },
+        },
+        {
+          name: 'wrong checksum',
+          code: wrongChecksum(slipCode('004', newReference())),
+          expect: { state: 'invalid', bank: null, ref: null },
+        },
+      ]
+      const ids = []
+      for (const c of cases) ids.push(await report(server, await slipPicture(c.code, c.look)))
+      const blank = await report(server, await slipPicture(null))
+      await server.app.slips.idle()
+      for (const [i, c] of cases.entries()) {
+        assert.deepEqual(await slipOf(db, ids[i]!), { id: ids[i], ...c.expect }, c.name)
+      }
+      assert.equal((await slipOf(db, blank)).state, 'none')
+    })
+
+    it('ends corrupt and hostile pictures as no code read, in bounded time, and keeps serving', async () => {
+      const clear = await slipPicture(slipCode('006', newReference()))
+      const hostile = {
+        truncated: clear.subarray(0, 2000),
+        text: Buffer.concat([PICTURES.jpeg.subarray(0, 3), Buffer.from('not a picture at all\n'.repeat(50))]),
+        'HEIC header only': PICTURES.heic,
+        '20,000 x 20,000 PNG': await hugePng(20_000, 20_000),
+      }
+      const ids = Object.fromEntries(
+        await Promise.all(
+          Object.entries(hostile).map(async ([name, bytes]) => [name, await report(server, bytes)]),
+        ),
+      ) as Record<string, number>
+      await server.app.slips.idle()
+      for (const [name, id] of Object.entries(ids)) assert.equal((await slipOf(db, id)).state, 'none', name)
+      assert.equal((await request(server, '/health')).status, 200)
+      const after = await report(server, clear)
+      await server.app.slips.idle()
+      assert.equal((await slipOf(db, after)).state, 'read')
+    })
+
+    it('reads on start the reports a stopped server left pending; a read past the time limit ends as none', async () => {
+      const ref = newReference()
+      const picLink = await storedPicture(
+        server,
+        `2025/qerandu_app/left-${randomUUID()}.png`,
+        Buffer.from(await slipPicture(slipCode('025', ref))),
+      )
+      const leftPending = async () =>
+        (
+          await db
+            .insertInto('payments')
+            .values({
+              shop: 'kelvara_demo',
+              cust_id: somchai.custId,
+              type: 'ออมทอง',
+              status: 'รออนุมัติ',
+              bill_id: DEMO_SAVINGS.somchaiBar,
+              pic_link: picLink,
+              price: 100,
+              slip_state: 'pending',
+            })
+            .returning('auto_no')
+            .executeTakeFirstOrThrow()
+        ).auto_no
+      const first = await leftPending()
+      const restarted = await buildApp(server.config)
+      await restarted.slips.idle()
+      await restarted.close()
+      assert.deepEqual(await slipOf(db, first), { id: first, state: 'read', bank: '025', ref })
+
+      const second = await leftPending()
+      const hurried = await buildApp({
+        ...server.config,
+        limits: { ...server.config.limits, slipReadTimeoutMs: 1 },
+      })
+      await hurried.slips.idle()
+      await hurried.close()
+      assert.equal((await slipOf(db, second)).state, 'none')
+    })
+
+    it("flags both of two reports of one transfer made at the same moment, never linking another shop's", async () => {
+      const ref = newReference()
+      const picture = await slipPicture(slipCode('014', ref), { format: 'png' })
+      const inB = await report(server, picture, B_HEADERS)
+      const [one, two] = await Promise.all([report(server, picture), report(server, picture)])
+      await server.app.slips.idle()
+      for (const id of [inB, one!, two!]) assert.equal((await slipOf(db, id)).ref, ref)
+
+      const staff = await signedIn(server)
+      const list = (await staff.get('/backoffice/reports')).html
+      assert.deepEqual(shownSlip(list, one!), { ...shownSlip(list, one!), state: 'duplicate', links: [two] })
+      assert.deepEqual(shownSlip(list, two!).links, [one])
+      assert.match(shownSlip(list, one!).cell, /สลิปซ้ำ/)
+      // The other shop's staff see their own report without a warning, and not the demo shop's.
+      const staffB = await signedIn(server, B_STAFF.username, B_STAFF.password)
+      assert.equal(shownSlip((await staffB.get('/backoffice/reports')).html, inB).state, 'read')
+      assert.equal((await staffB.get(`/backoffice/reports/${one}`)).status, 404)
+    })
+
+    it('shows each state; approving a flagged report asks first and approves only when confirmed', async () => {
+      const ref = newReference()
+      const read = await report(server, await slipPicture(slipCode('004', newReference())))
+      const none = await report(server, PICTURES.jpeg)
+      const earlier = await report(server, await slipPicture(slipCode('011', ref)))
+      const again = await report(server, await slipPicture(slipCode('011', ref), { format: 'png' }))
+      await server.app.slips.idle()
+
+      const staff = await signedIn(server)
+      const list = (await staff.get('/backoffice/reports')).html
+      const readSlip = shownSlip(list, read)
+      assert.equal(readSlip.state, 'read')
+      assert.match(readSlip.cell, /ธนาคารกสิกรไทย \(004\)/)
+      assert.ok(readSlip.cell.includes((await slipOf(db, read)).ref!))
+      assert.equal(shownSlip(list, none).state, 'none')
+      assert.match(shownSlip(list, none).cell, /อ่านรหัสบนสลิปไม่ได้/)
+      assert.deepEqual(shownSlip(list, again).links, [earlier])
+      const single = await staff.get(`/backoffice/reports/${earlier}`)
+      assert.deepEqual(shownSlip(single.html, earlier).links, [again])
+
+      const ask = await staff.post(`/backoffice/reports/${again}/approve`, { page: '1' })
+      assert.equal(ask.status, 200)
+      assert.match(ask.html, /ยืนยันการอนุมัติรายการ/)
+      assert.match(ask.html, new RegExp(`href="/backoffice/reports/${earlier}"`))
+      assert.match(ask.html, /name="confirm" value="1"/)
+      const statusOf = async (id: number) =>
+        (await db.selectFrom('payments').select('status').where('auto_no', '=', id).executeTakeFirstOrThrow())
+          .status
+      assert.equal(await statusOf(again), 'รออนุมัติ')
+      assert.equal(
+        (await staff.post(`/backoffice/reports/${again}/approve`, { confirm: '1' }, false)).status,
+        403,
+      )
+      assert.equal(await statusOf(again), 'รออนุมัติ')
+      const confirmed = await staff.post(`/backoffice/reports/${again}/approve`, { page: '1', confirm: '1' })
+      assert.equal(confirmed.status, 303)
+      assert.equal(await statusOf(again), 'อนุมัติ')
+      // A report whose slip was not reported before is approved at once.
+      assert.equal((await staff.post(`/backoffice/reports/${read}/approve`)).status, 303)
+      assert.equal(await statusOf(read), 'อนุมัติ')
+    })
+  })
+}
