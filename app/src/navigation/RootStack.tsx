@@ -1,4 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { createStackNavigator } from './stack-navigator'
 
 import { onDemand } from '@/on-demand'
 import { HomePage } from '@/screens/HomePage'
@@ -6,7 +6,7 @@ import { afterStartup, StartupView } from '@/startup/StartupView'
 
 import { Routes, type RootParams } from './routes'
 
-const Stack = createNativeStackNavigator<RootParams>()
+const Stack = createStackNavigator<RootParams>()
 
 // Wrapped once here, so that each route keeps one component type across renders. The main screen comes with
 // the first download; the screens reached only by their names load when first opened.
