@@ -17,46 +17,51 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.kelvara.goldshop' },
   web: { bundler: 'metro', output: 'single', lang: 'th', favicon: './assets/images/logo.png' },
   experiments: { tsconfigPaths: true },
-  extra: {
+  extra: extraSettings(process.env),
+})
+
+/** The settings the app reads at run time (`Constants.expoConfig.extra`), from the build's environment. */
+export function extraSettings(env: NodeJS.ProcessEnv) {
+  return {
     // Empty means "the origin the web build is served from" on the web, and the local server elsewhere.
-    configBaseUrl: process.env.EXPO_PUBLIC_CONFIG_BASE_URL ?? '',
-    appCode: process.env.EXPO_PUBLIC_APP_CODE ?? 'KELVARADEMO1',
-    goldPriceUrl: process.env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
+    configBaseUrl: env.EXPO_PUBLIC_CONFIG_BASE_URL ?? '',
+    appCode: env.EXPO_PUBLIC_APP_CODE ?? 'KELVARADEMO1',
+    goldPriceUrl: env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
     // Milliseconds one request may take, body included; empty means 15000.
-    requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
+    requestTimeoutMs: env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
     // The phone-verification service; empty means the development stand-in beside the configuration service.
-    phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
+    phoneVerificationUrl: env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
     // The SMS sign-in screen's test number, in international form.
-    testPhoneNumber: process.env.EXPO_PUBLIC_TEST_PHONE_NUMBER ?? '+66812345678',
+    testPhoneNumber: env.EXPO_PUBLIC_TEST_PHONE_NUMBER ?? '+66812345678',
     // The outside online gold shop's best-sellers page that the news feed links to (a made-up one here).
-    onlineShopUrl: process.env.EXPO_PUBLIC_ONLINE_SHOP_URL ?? '',
+    onlineShopUrl: env.EXPO_PUBLIC_ONLINE_SHOP_URL ?? '',
     // The gold traders' association site, opened by the news feed's gold-price line.
-    tradersSiteUrl: process.env.EXPO_PUBLIC_TRADERS_SITE_URL ?? 'https://www.goldtraders.or.th/',
+    tradersSiteUrl: env.EXPO_PUBLIC_TRADERS_SITE_URL ?? 'https://www.goldtraders.or.th/',
     // The contact screen's texts and links. The demo values name a made-up shop.
     contact: {
-      shopAddressLine1: process.env.EXPO_PUBLIC_SHOP_ADDRESS_LINE1 ?? '88/8 ถนนเยาวราช แขวงสัมพันธวงศ์',
-      shopAddressLine2: process.env.EXPO_PUBLIC_SHOP_ADDRESS_LINE2 ?? 'เขตสัมพันธวงศ์ กรุงเทพมหานคร 10100',
-      shopPhoneText: process.env.EXPO_PUBLIC_SHOP_PHONE_TEXT ?? '081-2223344',
-      shopPhoneNumber: process.env.EXPO_PUBLIC_SHOP_PHONE_NUMBER ?? '0812223344',
-      instagramLabel: process.env.EXPO_PUBLIC_INSTAGRAM_LABEL ?? 'kelvara.gold',
-      tiktokLink: process.env.EXPO_PUBLIC_TIKTOK_LINK ?? 'https://www.tiktok.com/@kelvara.gold',
-      mapLink: process.env.EXPO_PUBLIC_MAP_LINK ?? 'https://maps.google.com/?q=13.7402,100.5101',
-      branchHeading: process.env.EXPO_PUBLIC_BRANCH_HEADING ?? 'ที่อยู่ร้านทองสำหรับรับทองด้วยตนเอง',
-      branchShopName: process.env.EXPO_PUBLIC_BRANCH_SHOP_NAME ?? 'ห้างทองเคลวารา สาขาตลาดใหม่',
-      branchAddress: process.env.EXPO_PUBLIC_BRANCH_ADDRESS ?? '12 ถนนมิตรภาพ อ.เมือง นครราชสีมา 30000',
-      facebookWebBase: process.env.EXPO_PUBLIC_FACEBOOK_WEB_BASE ?? 'https://www.facebook.com/',
-      instagramWebBase: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_BASE ?? 'https://www.instagram.com/',
+      shopAddressLine1: env.EXPO_PUBLIC_SHOP_ADDRESS_LINE1 ?? '88/8 ถนนเยาวราช แขวงสัมพันธวงศ์',
+      shopAddressLine2: env.EXPO_PUBLIC_SHOP_ADDRESS_LINE2 ?? 'เขตสัมพันธวงศ์ กรุงเทพมหานคร 10100',
+      shopPhoneText: env.EXPO_PUBLIC_SHOP_PHONE_TEXT ?? '081-2223344',
+      shopPhoneNumber: env.EXPO_PUBLIC_SHOP_PHONE_NUMBER ?? '0812223344',
+      instagramLabel: env.EXPO_PUBLIC_INSTAGRAM_LABEL ?? 'kelvara.gold',
+      tiktokLink: env.EXPO_PUBLIC_TIKTOK_LINK ?? 'https://www.tiktok.com/@kelvara.gold',
+      mapLink: env.EXPO_PUBLIC_MAP_LINK ?? 'https://maps.google.com/?q=13.7402,100.5101',
+      branchHeading: env.EXPO_PUBLIC_BRANCH_HEADING ?? 'ที่อยู่ร้านทองสำหรับรับทองด้วยตนเอง',
+      branchShopName: env.EXPO_PUBLIC_BRANCH_SHOP_NAME ?? 'ห้างทองเคลวารา สาขาตลาดใหม่',
+      branchAddress: env.EXPO_PUBLIC_BRANCH_ADDRESS ?? '12 ถนนมิตรภาพ อ.เมือง นครราชสีมา 30000',
+      facebookWebBase: env.EXPO_PUBLIC_FACEBOOK_WEB_BASE ?? 'https://www.facebook.com/',
+      instagramWebBase: env.EXPO_PUBLIC_INSTAGRAM_WEB_BASE ?? 'https://www.instagram.com/',
     },
     // Where the file-storage stand-in listens; empty means the configuration service's host for a "demo-"
     // project and the real service otherwise.
-    storageEmulatorUrl: process.env.EXPO_PUBLIC_STORAGE_EMULATOR_URL ?? '',
+    storageEmulatorUrl: env.EXPO_PUBLIC_STORAGE_EMULATOR_URL ?? '',
     // Default options of the app-services platform (file storage, phone verification). The defaults name a
     // made-up project that only the development stand-ins of this repository serve.
     firebase: {
-      apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-kelvara-api-key',
-      projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-kelvara',
-      storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? 'demo-kelvara.appspot.com',
-      appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000',
+      apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-kelvara-api-key',
+      projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-kelvara',
+      storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? 'demo-kelvara.appspot.com',
+      appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000',
     },
-  },
-})
+  }
+}

@@ -9,6 +9,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
 import subsetFont from 'subset-font'
 
+import { extraSettings } from '../app/app.config.ts'
 import { fontFaces } from '../app/src/theme/fonts.ts'
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -194,19 +195,45 @@ async function precompress(outDir: string): Promise<void> {
   )
 }
 
-/** What the export leaves is finished for serving: the page's fonts, then the compressed forms. */
+/**
+ * The page starts the app's tenant request itself, in its head, so that the answer travels while the app's
+ * script downloads; the app takes that answer instead of asking again (app/src/api/early-answer.ts), and
+ * only when the address is the one it would ask for. The address is made as the app makes it: the
+ * configuration service's address (empty: the page's own origin) and the app code. A build without the
+ * app-services options never starts, so its page asks for nothing.
+ */
+export function tenantRequestScript(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const extra = extraSettings(env)
+  if (!extra.firebase.apiKey || !extra.firebase.projectId) return undefined
+  // As script text inside the page: a "<" written as its escape can never close the element.
+  const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c')
+  const base = literal(extra.configBaseUrl)
+  const path = literal(`/customerconfig/custapp/${extra.appCode}`)
+  // A failure is the app's to report when it takes the answer; the page only keeps it from being unhandled.
+  return (
+    `<script>(function(){var url=(${base}||location.origin).replace(/\\/+$/,'')+${path};` +
+    `try{var answer=fetch(url,{redirect:'manual'});answer.catch(function(){});` +
+    `window.__tenantRequest={url:url,response:answer}}catch(e){}})()</script>`
+  )
+}
+
+/**
+ * What the export leaves is finished for serving: the page's fonts and its early request, then the
+ * compressed forms.
+ */
 export async function finishWebBuild(
   outDir: string,
-  options: { fontFaces?: readonly FontFace[]; resolveFrom?: string } = {},
+  options: { fontFaces?: readonly FontFace[]; resolveFrom?: string; headScript?: string } = {},
 ): Promise<void> {
   if (options.fontFaces?.length) await declareFonts(outDir, options.fontFaces, options.resolveFrom ?? appDir)
+  if (options.headScript) await addToHead(outDir, [options.headScript])
   await precompress(outDir)
 }
 
 /** Exports the app's web build into `outDir` and finishes it for serving. */
 export async function buildApp(outDir: string, env = process.env): Promise<void> {
   await exportWeb(appDir, outDir, env)
-  await finishWebBuild(outDir, { fontFaces, resolveFrom: appDir })
+  await finishWebBuild(outDir, { fontFaces, resolveFrom: appDir, headScript: tenantRequestScript(env) })
 }
 
 /**

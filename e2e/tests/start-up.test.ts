@@ -16,6 +16,8 @@ describe('start against the demo shop', () => {
   it('shows the main screen on its first tab, with the bar in the shop primary colour', async (t) => {
     const { url, openPhone } = harness()
     const { page, console } = await openPhone()
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
     await screenshotOnFailure(t, page, async () => {
       await page.goto(`${url}/`)
       const homeLabel = page.getByText('หน้าหลัก', { exact: true })
@@ -32,6 +34,22 @@ describe('start against the demo shop', () => {
         `bar colour ${bar.colour} is the shop primary colour ${DEMO_PRIMARY_COLOR}`,
       )
       assert.equal(await page.getByText(companyLine).count(), 0, 'the splash screen is gone')
+
+      // The page sends the tenant request while the app's script downloads, and the app takes its answer.
+      const tenant = asked.filter((path) => path.startsWith('/customerconfig/custapp/'))
+      assert.deepEqual(
+        tenant,
+        ['/customerconfig/custapp/KELVARADEMO1'],
+        'the tenant record is asked for once',
+      )
+      const [sentAt, scriptStartedAt] = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((resource) => resource.name.includes('/customerconfig/custapp/'))!
+        const bundleStart = (globalThis as { __BUNDLE_START_TIME__?: number }).__BUNDLE_START_TIME__
+        return [performance.timeOrigin + entry.startTime, bundleStart ?? Number.NaN]
+      })
+      assert.ok(sentAt < scriptStartedAt, 'the tenant request was out before the app script began to run')
     })
   })
 })

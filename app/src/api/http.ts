@@ -3,6 +3,7 @@ import { debugLog } from '@/platform/debug-log'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
+import { takeEarlyAnswer } from './early-answer'
 import { decodeBody } from './text-decoding'
 
 export type Headers = { [name: string]: string }
@@ -116,7 +117,8 @@ export async function send(
   try {
     // A redirect is judged as the refusal it is, and the shop headers never reach the other address.
     const response = await deadline.within(
-      fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal }),
+      takeEarlyAnswer(method, url, headers) ??
+        fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal }),
     )
     const status = ownStatus(response)
     const contentType = response.headers.get('content-type')
