@@ -10,6 +10,8 @@ import type { Database } from '../src/db/tables'
 import { StaffBrowser } from './backoffice-client'
 import { SHOP_B, secondShop } from './fixtures/second-shop'
 import {
+  asHeic,
+  HEIF_ENC,
   hugePng,
   newReference,
   shortChecksumCode,
@@ -117,7 +119,14 @@ for (const backend of backends) {
 
     it('reads the bank and reference of slips at phone sizes; a wrong checksum is told apart from no code', async () => {
       const short = shortChecksumCode('002')
-      const cases: { name: string; code: string; look?: SlipLook; expect: Omit<Slip, 'id'> }[] = [
+      const heicRef = newReference()
+      const cases: {
+        name: string
+        code: string
+        look?: SlipLook
+        heic?: boolean
+        expect: Omit<Slip, 'id'>
+      }[] = [
         ...(
           [
             ['JPEG, code 200 px', { format: 'jpeg' }],
@@ -139,9 +148,24 @@ for (const backend of backends) {
           code: wrongChecksum(slipCode('004', newReference())),
           expect: { state: 'invalid', bank: null, ref: null },
         },
+        // An iPhone's slip, when this machine can make one.
+        ...(HEIF_ENC
+          ? [
+              {
+                name: 'HEIC',
+                code: slipCode('030', heicRef),
+                look: { format: 'png' } as const,
+                heic: true,
+                expect: { state: 'read', bank: '030', ref: heicRef },
+              },
+            ]
+          : []),
       ]
       const ids = []
-      for (const c of cases) ids.push(await report(server, await slipPicture(c.code, c.look)))
+      for (const c of cases) {
+        const picture = await slipPicture(c.code, c.look)
+        ids.push(await report(server, c.heic ? asHeic(picture) : picture))
+      }
       const blank = await report(server, await slipPicture(null))
       await server.app.slips.idle()
       for (const [i, c] of cases.entries()) {
