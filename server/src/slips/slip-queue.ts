@@ -145,8 +145,9 @@ export class SlipQueue {
         reading = message
         void worker.terminate()
       })
-      // An error (out of memory, a crash of the decoder) is a picture without a code read.
-      worker.once('error', () => undefined)
+      // An error (out of memory, a crash of the decoder) is a picture without a code read; said in the log,
+      // since a reader that cannot start at all would otherwise read no slip without a word.
+      worker.once('error', (err) => console.error(`slip reader stopped: ${err.message}`))
       worker.once('exit', () => {
         clearTimeout(timer)
         this.#workers.delete(worker)
