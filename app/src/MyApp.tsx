@@ -16,11 +16,11 @@ export function MyApp() {
   // The title is taken when the root is built, before start-up has stored the shop's name.
   const [title] = useState(() => AppGlobals.appName)
   const startup = useStartupSequence()
-  // The first frame is the splash screen, drawn while the tenant request (sent as this root rendered) is on
-  // its way; the route table is built in the next task, and shows the same splash until start-up succeeds.
-  const [routesDue, setRoutesDue] = useState(false)
+  // The first frame is the splash screen, drawn while the start-up requests are out. The route table's code
+  // is evaluated in the next task, while they still are; the table itself is drawn once start-up has ended,
+  // so that the splash screen is drawn once, not again inside the table.
   useEffect(() => {
-    const timer = setTimeout(() => setRoutesDue(true), 0)
+    const timer = setTimeout(appNavigator, 0)
     return () => clearTimeout(timer)
   }, [])
 
@@ -34,7 +34,7 @@ export function MyApp() {
         <StatusBar style="dark" />
         <StatusBarBackground />
         <StartupResultContext value={startup}>
-          {routesDue || startup !== undefined ? <Routes title={title} /> : <StartPage />}
+          {startup !== undefined ? <Routes title={title} /> : <StartPage />}
         </StartupResultContext>
       </View>
     </SafeAreaProvider>
