@@ -101,10 +101,11 @@ async function measure(browser: Browser, target: Target, link: Link): Promise<Lo
 }
 
 /**
- * Where the time went, in order: the page; the first script (the one the page names) to its last byte; its
- * evaluation up to the first request of the start-up sequence (for the floor, up to drawn); the tenant and
- * the settings requests one after the other; beside them the font and any later script; and the first
- * render, from the later of the last answer and the last script to the drawn main screen.
+ * Where the time went, in order: the page; the first script (the one the page names) to its last byte, and
+ * beside it the tenant request that the page sends itself; the script's evaluation, from the later of its
+ * last byte and the tenant answer up to the settings request (for the floor, up to drawn); the settings
+ * request; beside them the font and any later script; and the first render, from the later of the settings
+ * answer and the last script to the drawn main screen.
  */
 function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
   if (process.env.BENCH_TRACE) {
@@ -129,11 +130,13 @@ function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
   const phases: Record<string, number> = {
     html: navigation.responseEnd,
     script: firstEnd - navigation.responseEnd,
-    evaluation: (config?.startTime ?? drawn) - firstEnd,
   }
   if (config && settings) {
-    phases['tenant request'] = config.responseEnd - config.startTime
+    phases['tenant request (beside)'] = config.responseEnd - config.startTime
+    phases.evaluation = settings.startTime - Math.max(firstEnd, config.responseEnd)
     phases['settings request'] = settings.responseEnd - settings.startTime
+  } else {
+    phases.evaluation = drawn - firstEnd
   }
   if (font) phases['font (beside)'] = font.responseEnd - font.startTime
   const laterEnd = Math.max(0, ...later.map((entry) => entry.responseEnd))
