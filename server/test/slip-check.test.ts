@@ -294,6 +294,15 @@ for (const backend of backends) {
       // A report whose slip was not reported before is approved at once.
       assert.equal((await staff.post(`/backoffice/reports/${read}/approve`)).status, 303)
       assert.equal(await statusOf(read), 'อนุมัติ')
+
+      // One whose slip is still being read might yet be a second report: asked the same way.
+      await db.updateTable('payments').set({ slip_state: 'pending' }).where('auto_no', '=', none).execute()
+      const unread = await staff.post(`/backoffice/reports/${none}/approve`, { page: '1' })
+      assert.equal(unread.status, 200)
+      assert.match(unread.html, /ยังอ่านรหัสบนสลิปของรายการ #\d+ .*ไม่เสร็จ/)
+      assert.equal(await statusOf(none), 'รออนุมัติ')
+      await staff.post(`/backoffice/reports/${none}/approve`, { page: '1', confirm: '1' })
+      assert.equal(await statusOf(none), 'อนุมัติ')
     })
   })
 }

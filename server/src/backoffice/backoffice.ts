@@ -18,6 +18,7 @@ import type {
 } from 'fastify'
 import type { AppContext } from '../context'
 import { AWAITING_APPROVAL } from '../routes/payments'
+import { SLIP_STATES } from '../slips/slip-queue'
 import { COLOUR_FIELDS, loadSettings, saveSettings, SETTING_FIELDS } from './shop-settings'
 import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from './notifications'
 import { formatPrice, priceHistory, PRICES_PER_PAGE, publishPrice, type PublishedPrice } from './gold-prices'
@@ -481,12 +482,15 @@ export async function backofficeRoutes(app: FastifyInstance, { db, config, pictu
         }
         if (kind === 'approve' && request.body.confirm !== '1') {
           const row = await findReport(db, staff.shop!, id)
-          const same =
-            row?.status === AWAITING_APPROVAL ? (await sameSlips(db, staff.shop!, [row])).get(id) : undefined
-          if (row && same) {
+          const waiting = row?.status === AWAITING_APPROVAL
+          const same = waiting ? (await sameSlips(db, staff.shop!, [row])).get(id) : undefined
+          // A slip still being read may yet turn out to be reported before: asked the same way.
+          const unread = waiting && row.slipState === SLIP_STATES.pending
+          if (row && (same || unread)) {
             return page(request, reply, 'report-confirm', {
               title: `ยืนยันการอนุมัติรายการ #${id}`,
               row: reportView(row, same),
+              unread,
               page: Number(request.body.page ?? '1') || 1,
             })
           }
