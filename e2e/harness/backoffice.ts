@@ -15,3 +15,16 @@ export async function staffPage(
   await page.getByRole('heading', { name: heading }).waitFor({ timeout: 30_000 })
   return page
 }
+
+/**
+ * Reloads the reports page until no slip on it is still being read, as staff would before approving: a
+ * report whose slip is still being read asks for a confirmation first.
+ */
+export async function slipChecksEnded(page: Page, timeout = 30_000): Promise<void> {
+  const until = Date.now() + timeout
+  while (await page.getByText('กำลังอ่านรหัสบนสลิป').count()) {
+    if (Date.now() > until) throw new Error('a slip on the reports page is still being read')
+    await page.waitForTimeout(200)
+    await page.reload()
+  }
+}

@@ -10,7 +10,7 @@ import {
   DEMO_SERVER_IP,
 } from '../../server/src/db/demo-shop.ts'
 import { secondShop } from '../../server/test/fixtures/second-shop.ts'
-import { staffPage } from '../harness/backoffice.ts'
+import { slipChecksEnded, staffPage } from '../harness/backoffice.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -92,6 +92,7 @@ describe('the back office with the app', () => {
 
     const staff = await staffPage(browser, url)
     await screenshotOnFailure(t, staff, async () => {
+      await slipChecksEnded(staff)
       const first = staff.locator('tr[data-report]').first()
       const text = await first.innerText()
       assert.match(text, new RegExp(prasert.custName))

@@ -26,8 +26,8 @@ import {
   rawRequest,
   request,
   shopGet,
+  reportTransfer,
   startServer,
-  storedPicture,
   type TestServer,
 } from './helpers'
 
@@ -42,7 +42,10 @@ const B_STAFF = { username: 'staff-b', password: 'second-shop-password' }
 // made with libheif's own heif-enc where it is installed.
 const HEIF_ENC = spawnSync('heif-enc', ['--version']).error ? undefined : 'heif-enc'
 
-/** A customer's transfer report through the app's own route; answers the id the back office lists it under. */
+/**
+ * A customer's transfer report through the app's own route, its slip checked (a report whose slip is still
+ * being read asks for a confirmation first); answers the id the back office lists it under.
+ */
 async function report(
   server: TestServer,
   account: string,
@@ -50,33 +53,9 @@ async function report(
   price: string,
   custName = customer.custName,
 ): Promise<number> {
-  const picLink = await storedPicture(server, `2025/qerandu_app/slip-${randomUUID()}.jpg`)
-  const res = await request(server, '/AddMobileAppPayment', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...demoHeaders },
-    body: JSON.stringify({
-      branchName: '',
-      type: 'ออมทอง',
-      status: 'รออนุมัติ',
-      custId: customer.custId,
-      custName,
-      billId: account,
-      picLink,
-      price,
-      tranBank: '',
-      tranBankAccNo: '',
-      dateTran: '2025-03-05',
-      timeTran: '14:30',
-    }),
-  })
-  assert.equal(res.status, 204, res.text)
-  const list = (
-    await shopGet(
-      server,
-      path('/GetMobileAppPayment', { custid: customer.custId, type: 'ออมทอง', billid: account }),
-    )
-  ).json as Rec[]
-  return list.find((p) => p.picLink === picLink)!.autoNo as number
+  const id = await reportTransfer(server, { account, customer, price, custName })
+  await server.app.slips.idle()
+  return id
 }
 
 const installments = async (server: TestServer, account: string) =>

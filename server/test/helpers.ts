@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -178,4 +178,56 @@ export async function rawRequest(
     req.on('error', reject)
     req.end(init.body)
   })
+}
+
+/** One transfer report, as the app makes it: its slip stored first, then the report. */
+export type TransferReport = {
+  account: string
+  customer: { custId: string; custName: string }
+  price?: string
+  /** The name the report carries; the customer's own unless given. */
+  custName?: string
+  picture?: Buffer
+  headers?: Record<string, string>
+}
+
+/** A customer's transfer report through the app's own routes; answers the id the shop lists it under. */
+export async function reportTransfer(
+  server: TestServer,
+  {
+    account,
+    customer,
+    price = '500.0',
+    custName = customer.custName,
+    picture = PICTURES.jpeg,
+    headers = demoHeaders,
+  }: TransferReport,
+): Promise<number> {
+  const name = `2025/qerandu_app/slip-${randomUUID()}.jpg`
+  const picLink = await storedPicture(server, name, Buffer.from(picture))
+  const res = await request(server, '/AddMobileAppPayment', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({
+      branchName: '',
+      type: 'ออมทอง',
+      status: 'รออนุมัติ',
+      custId: customer.custId,
+      custName,
+      billId: account,
+      picLink,
+      price,
+      tranBank: '',
+      tranBankAccNo: '',
+      dateTran: '2025-03-05',
+      timeTran: '14:30',
+    }),
+  })
+  if (res.status !== 204) throw new Error(`the report answered ${res.status}: ${res.text}`)
+  const query = { custid: customer.custId, type: 'ออมทอง', billid: account }
+  const list = (await shopGet(server, path('/GetMobileAppPayment', query), headers)).json as {
+    autoNo: number
+    picLink: string
+  }[]
+  return list.find((p) => p.picLink === picLink)!.autoNo
 }

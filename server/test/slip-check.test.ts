@@ -23,10 +23,9 @@ import {
 import {
   backends,
   demoHeaders,
-  path,
   PICTURES,
   request,
-  shopGet,
+  reportTransfer,
   startServer,
   storedPicture,
   type TestServer,
@@ -39,43 +38,8 @@ const B_STAFF = { username: 'slip-staff-b', password: 'second-shop-password' }
 type Slip = { id: number; state: string | null; bank: string | null; ref: string | null }
 
 /** A transfer report with `picture` as its slip, through the app's own routes; answers its id. */
-async function report(server: TestServer, picture: Buffer, headers = demoHeaders): Promise<number> {
-  const picLink = await storedPicture(
-    server,
-    `2025/qerandu_app/slip-${randomUUID()}.jpg`,
-    Buffer.from(picture),
-  )
-  const res = await request(server, '/AddMobileAppPayment', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({
-      branchName: '',
-      type: 'ออมทอง',
-      status: 'รออนุมัติ',
-      custId: somchai.custId,
-      custName: somchai.custName,
-      billId: DEMO_SAVINGS.somchaiBar,
-      picLink,
-      price: '500.0',
-      tranBank: '',
-      tranBankAccNo: '',
-      dateTran: '2025-03-05',
-      timeTran: '14:30',
-    }),
-  })
-  assert.equal(res.status, 204, res.text)
-  const list = (
-    await shopGet(
-      server,
-      path('/GetMobileAppPayment', {
-        custid: somchai.custId,
-        type: 'ออมทอง',
-        billid: DEMO_SAVINGS.somchaiBar,
-      }),
-      headers,
-    )
-  ).json as { autoNo: number; picLink: string; status: string }[]
-  return list.find((p) => p.picLink === picLink)!.autoNo
+function report(server: TestServer, picture: Buffer, headers = demoHeaders): Promise<number> {
+  return reportTransfer(server, { account: DEMO_SAVINGS.somchaiBar, customer: somchai, picture, headers })
 }
 
 async function slipOf(db: Kysely<Database>, id: number): Promise<Slip> {
