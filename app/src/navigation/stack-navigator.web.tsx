@@ -14,30 +14,15 @@ import { StyleSheet, View } from 'react-native'
  * kept, only the top one shown, no header here), but its view brings the header library and the animation
  * code along; this one holds only the router and the screens.
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: NativeStackNavigatorProps) {
+function WebStackNavigator(props: NativeStackNavigatorProps) {
+  // The navigator's own props (screens, options, listeners, the first route) are the builder's options.
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, never>,
     object,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  } as never)
+  >(StackRouter, props as never)
   return (
     <NavigationContent>
       <View style={styles.stack}>
