@@ -1,5 +1,3 @@
-import type { Headers } from './http'
-
 /**
  * A request that the web page sent itself, before the app's script had arrived: the page of the web build
  * starts the tenant request in its head (scripts/web-build.ts), so that the answer is on its way while the
@@ -16,7 +14,7 @@ type PageGlobals = { __tenantRequest?: EarlyRequest }
 export function takeEarlyAnswer(
   method: string,
   url: string,
-  headers: Headers,
+  headers: Record<string, string>,
 ): Promise<Response> | undefined {
   const page = globalThis as PageGlobals
   const early = page.__tenantRequest
