@@ -27,10 +27,68 @@ async function scrollUntil(page: Page, done: () => boolean | Promise<boolean>, w
   )
 }
 
+/** A finger on the phone's screen dragged from `from` to `to` (page coordinates), in small steps. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from.x, from.y) })
+  const steps = 12
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps
+    const y = from.y + ((to.y - from.y) * step) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const pages = (feed: URLSearchParams[]) => feed.map((query) => query.get('startpage'))
 
 describe('news feed', () => {
   const harness = useHarness()
+
+  it('pulled down from its top, reloads the first page; a short pull, or one with the list scrolled, does not', async (t) => {
+    const { url, openPhone } = harness()
+    const { page } = await openPhone()
+    await screenshotOnFailure(t, page, async () => {
+      const feed = watchRequests(page, '/ViewAPIMAP')
+      await page.goto(`${url}/timeline`)
+      const newest = page.getByText(new RegExp(`ฉบับที่ ${DEMO_POST_COUNT}$`))
+      await newest.waitFor({ timeout })
+      const list = (await page.getByTestId('feed-list').boundingBox())!
+      const x = list.x + list.width / 2
+      const top = list.y + 20
+
+      await drag(page, { x, y: top }, { x, y: top + 40 })
+      await new Promise((wake) => setTimeout(wake, 300))
+      assert.deepEqual(pages(feed), ['0'], 'a short pull reloads nothing')
+
+      await drag(page, { x, y: top }, { x, y: top + 300 })
+      await waitUntil(
+        async () => pages(feed),
+        (asked) => asked.length === 2,
+        'the first page asked for again',
+      )
+      assert.deepEqual(pages(feed), ['0', '0'])
+      assert.deepEqual([...feed[1]!], [...feed[0]!], 'the same first page, with no search')
+      await newest.waitFor({ timeout })
+      assert.equal(
+        await page.getByRole('progressbar', { name: 'ดึงลงเพื่อโหลดใหม่' }).count(),
+        0,
+        'the pull has ended',
+      )
+
+      await page.mouse.move(x, list.y + list.height / 2)
+      await page.mouse.wheel(0, 1500)
+      const scrolled = () => page.getByTestId('feed-list').evaluate((list) => list.scrollTop)
+      await waitUntil(scrolled, (offset) => offset > 0, 'the list scrolled down')
+      await drag(page, { x, y: top }, { x, y: top + 300 })
+      await new Promise((wake) => setTimeout(wake, 300))
+      // Scrolled, the list may ask for its next page; never for the first one again.
+      const firstPages = pages(feed).filter((start) => start === '0')
+      assert.equal(firstPages.length, 2, 'a pull with the list scrolled down scrolls it, and reloads nothing')
+    })
+  })
 
   it('"/timeline" shows the first 100 posts and loads the next pages below as it nears the end, until an empty one', async (t) => {
     const { url, openPhone } = harness()

@@ -17,6 +17,7 @@ import type { ViewAPIMAPResponse } from '@/api/records/ViewAPIMAPResponse'
 import { AppText } from '@/components/AppText'
 import { BottomLoader } from '@/components/BottomLoader'
 import { BuildGoldPrice } from '@/components/BuildGoldPrice'
+import { pullToRefresh } from '@/components/pull-to-refresh'
 import { WithStoredSession } from '@/components/WithStoredSession'
 import { onlineShopUrl } from '@/config/settings'
 import {
@@ -181,8 +182,7 @@ function FeedBody({
       onScroll={onScroll}
       scrollEventThrottle={16}
       // The pull ends at once; the loader shows the placeholder and then the first page.
-      refreshing={false}
-      onRefresh={onReload}
+      {...pullToRefresh(onReload)}
     />
   )
 }
