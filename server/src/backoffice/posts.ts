@@ -4,7 +4,7 @@ import { FEED_TYPE, PRODUCT_TYPE, PROMOTION_TYPE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 import { httpError } from '../http'
 import { localNow } from '../routes/local-time'
-import { readPicture } from '../storage/picture-decode'
+import { readPictureAside } from '../storage/picture-decode'
 import { pictureType, type PictureStore } from '../storage/picture-store'
 
 export const POSTS_PER_PAGE = 20
@@ -38,7 +38,7 @@ export function readPostText(body: Record<string, unknown>): PostText | { error:
 }
 
 /**
- * Stores an uploaded picture: judged a JPEG, PNG, WebP or HEIC by its first bytes, read by `readPicture`,
+ * Stores an uploaded picture: judged a JPEG, PNG, WebP or HEIC by its first bytes, read by `readPictureAside`,
  * turned upright, scaled down to at most `PICTURE_SIDE` on its longer side and written anew as JPEG (so nothing
  * of the sender's file, its metadata included, is served). Answers the picture's link on this server.
  */
@@ -47,7 +47,7 @@ export async function storePostPicture(pictures: PictureStore, shop: string, byt
   let jpeg: Buffer
   try {
     jpeg = await (
-      await readPicture(bytes)
+      await readPictureAside(bytes)
     )
       .rotate()
       .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })

@@ -1,9 +1,10 @@
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import type { PictureStore } from '../storage/picture-store'
 import type { SlipReading } from './read-slip'
 import type { SlipJob } from './slip-worker'
+import { startWorker } from '../worker-thread'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,18 +29,6 @@ export type SlipQueueLimits = {
 const WORKER_FILE = new URL('./slip-worker.ts', import.meta.url)
 /** The reader's own heap; a picture's pixels are bounded where it is decoded (`MAX_PICTURE_PIXELS`). */
 const WORKER_LIMITS = { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 }
-
-/**
- * The worker thread for one read. The server runs under tsx, so a worker of TypeScript first loads tsx's
- * module hooks, which a worker does not inherit.
- */
-function startWorker(job: SlipJob): Worker {
-  const options = { workerData: job, resourceLimits: WORKER_LIMITS, execArgv: [] as string[] }
-  if (!WORKER_FILE.pathname.endsWith('.ts')) return new Worker(WORKER_FILE, options)
-  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'))
-  const boot = `import(${tsx}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_FILE.href)}) })`
-  return new Worker(boot, { ...options, eval: true })
-}
 
 /**
  * Reads the code of each new report's slip off the request path: report ids wait in memory and a few
@@ -136,7 +125,11 @@ export class SlipQueue {
   #read(file: string): Promise<SlipReading> {
     const { timeoutMs, maxBytes } = this.limits
     if (this.#closed) return Promise.resolve({ kind: 'none' })
-    const worker = startWorker({ file, maxBytes, deadline: Date.now() + timeoutMs - 500 })
+    const worker = startWorker(
+      WORKER_FILE,
+      { file, maxBytes, deadline: Date.now() + timeoutMs - 500 } satisfies SlipJob,
+      WORKER_LIMITS,
+    )
     this.#workers.add(worker)
     return new Promise<SlipReading>((resolve) => {
       let reading: SlipReading = { kind: 'none' }
