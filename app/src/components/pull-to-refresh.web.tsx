@@ -33,7 +33,13 @@ function PullRefreshControl({
 }) {
   const box = useRef<View>(null)
   const start = useRef<number | null>(null)
-  const [pulled, setPulled] = useState(0)
+  // Drawn from the state; judged from the ref, which a lift right after the last move already holds.
+  const distance = useRef(0)
+  const [pulled, setDistance] = useState(0)
+  const setPulled = (value: number) => {
+    distance.current = value
+    setDistance(value)
+  }
 
   // On the web a View's ref is its element; the scroll view is the first element inside.
   const atTop = () => ((box.current as unknown as HTMLElement | null)?.firstElementChild?.scrollTop ?? 0) <= 0
@@ -52,7 +58,7 @@ function PullRefreshControl({
     setPulled((MAX_PULL * moved) / (moved + MAX_PULL))
   }
   const onTouchEnd = () => {
-    if (start.current !== null && pulled >= RELOAD_AT) onRefresh()
+    if (start.current !== null && distance.current >= RELOAD_AT) onRefresh()
     start.current = null
     setPulled(0)
   }
