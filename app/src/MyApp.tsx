@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar'
 import { createElement, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { appNavigator } from '@/navigation/app-navigator'
 import { lockPortrait } from '@/platform/orientation'
+import { windowMetrics } from '@/platform/window-metrics'
 import { StartPage } from '@/screens/StartPage'
 import { StartupResultContext, useStartupSequence } from '@/startup/startup-result'
 import { AppGlobals } from '@/state/app-globals'
@@ -29,7 +30,7 @@ export function MyApp() {
   if (!fontsReady) return null
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <View style={styles.root}>
         <StatusBar style="dark" />
         <StatusBarBackground />

@@ -7,12 +7,17 @@ import { screenshotOnFailure } from '../harness/screenshot.ts'
 const companyLine = 'บริษัท Kelvara จำกัด'
 const timeout = 30_000
 
-// Runs in the page before its scripts: notes the first text the app puts on the page, the font family it is
-// drawn in, and the state of the theme font's Thai face at that moment (loading or loaded: a face that
-// "blocks" keeps the text back until it is in place, so it is never drawn in another face).
+// Runs in the page before its scripts: notes what the app's first commit holds, the first text the app puts
+// on the page, the font family it is drawn in, and the state of the theme font's Thai face at that moment
+// (loading or loaded: a face that "blocks" keeps the text back until it is in place, so it is never drawn in
+// another face).
 const watchFirstText = `
   new MutationObserver(function (changes, observer) {
     var root = document.getElementById('root')
+    // What the app's first commit put on the page: an empty box would be a blank first frame.
+    if (root && root.firstElementChild && window.__firstContent === undefined) {
+      window.__firstContent = root.textContent.trim()
+    }
     var text = root && root.textContent.trim()
     if (!text) return
     observer.disconnect()
@@ -51,6 +56,11 @@ describe('the first frame on a cold load', () => {
         family: string
         faceStates: string[]
       }
+      assert.equal(
+        await page.evaluate('window.__firstContent'),
+        companyLine,
+        'the app drew the splash at once',
+      )
       assert.equal(first.text, companyLine)
       assert.match(first.family, /^"?SUPERMARKET"?$/)
       assert.ok(
