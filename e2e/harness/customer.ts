@@ -34,3 +34,18 @@ export function watchRequests(page: Page, path: string): URLSearchParams[] {
   })
   return seen
 }
+
+/**
+ * From the savings tab: opens the slip screen of an account and chooses `slip` (a PNG) through the picture
+ * picker's file input, until the screen shows it.
+ */
+export async function openSlipScreen(page: Page, savingId: string, slip: Buffer): Promise<void> {
+  const timeout = 30_000
+  const card = page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true })
+  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+  await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${savingId}`).waitFor({ timeout })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('เลือกรูป', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: slip })
+  await page.getByAltText('รูปสลิปที่เลือก').waitFor({ timeout })
+}

@@ -11,6 +11,7 @@ import {
 } from '../../server/src/db/demo-shop.ts'
 import { secondShop } from '../../server/test/fixtures/second-shop.ts'
 import { slipChecksEnded, staffPage } from '../harness/backoffice.ts'
+import { openSlipScreen } from '../harness/customer.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -54,13 +55,7 @@ async function signIn(page: Page, url: string, tel: string) {
 async function reportTransfer(phone: Phone, url: string, tel: string, account: string, amount: string) {
   const { page } = phone
   await signIn(page, url, tel)
-  const card = page.getByRole('button', { name: `ออมทอง ${account}`, exact: true })
-  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
-  await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${account}`).waitFor({ timeout })
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByText('เลือกรูป', { exact: true }).click()
-  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: slip })
-  await page.getByAltText('รูปสลิปที่เลือก').waitFor({ timeout })
+  await openSlipScreen(page, account, slip)
   await page.getByLabel('จำนวนเงินที่โอน').fill(amount)
   await page.getByText('บันทึกข้อมูล', { exact: true }).click()
   await page.getByAltText('บันทึกข้อมูลเรียบร้อย').waitFor({ timeout })

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
+import { openSlipScreen } from '../harness/customer.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -34,17 +35,6 @@ async function signIn(phone: Phone, url: string, tel: string) {
   await submitNumber(phone.page, tel)
   await phone.page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
   await phone.page.getByRole('tab', { name: 'ออมทอง' }).click()
-}
-
-/** Opens the slip screen of an account and chooses `picture` through the picture picker's file input. */
-async function openSlipScreen(page: Page, savingId: string) {
-  const card = page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true })
-  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
-  await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${savingId}`).waitFor({ timeout })
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByText('เลือกรูป', { exact: true }).click()
-  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: slip })
-  await page.getByAltText('รูปสลิปที่เลือก').waitFor({ timeout })
 }
 
 /** The natural size of the first picture with this label, once it has loaded. */
@@ -115,7 +105,7 @@ describe('the savings journey', () => {
     const { page } = phone
     await screenshotOnFailure(t, page, async () => {
       await signIn(phone, url, somchai.custTel)
-      await openSlipScreen(page, DEMO_SAVINGS.somchaiFree)
+      await openSlipScreen(page, DEMO_SAVINGS.somchaiFree, slip)
       await page.getByLabel('จำนวนเงินที่โอน').fill('1500')
       // A second tap while the first save runs must not register the transfer twice.
       await page.getByText('บันทึกข้อมูล', { exact: true }).dblclick()
@@ -149,7 +139,7 @@ describe('the savings journey', () => {
     const { page } = phone
     await screenshotOnFailure(t, page, async () => {
       await signIn(phone, url, prasert.custTel)
-      await openSlipScreen(page, DEMO_SAVINGS.prasert)
+      await openSlipScreen(page, DEMO_SAVINGS.prasert, slip)
       const registrations: string[] = []
       page.on('request', (request) => {
         if (request.url().endsWith('/AddMobileAppPayment')) registrations.push(request.postData() ?? '')

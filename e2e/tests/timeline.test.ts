@@ -44,6 +44,15 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 
 const pages = (feed: URLSearchParams[]) => feed.map((query) => query.get('startpage'))
 
+/** Opens "/timeline" until its newest post shows; answers the feed requests from then on and that post. */
+async function openFeed(page: Page, url: string) {
+  const feed = watchRequests(page, '/ViewAPIMAP')
+  await page.goto(`${url}/timeline`)
+  const newest = page.getByText(new RegExp(`ฉบับที่ ${DEMO_POST_COUNT}$`))
+  await newest.waitFor({ timeout })
+  return { feed, newest }
+}
+
 describe('news feed', () => {
   const harness = useHarness()
 
@@ -51,10 +60,7 @@ describe('news feed', () => {
     const { url, openPhone } = harness()
     const { page } = await openPhone()
     await screenshotOnFailure(t, page, async () => {
-      const feed = watchRequests(page, '/ViewAPIMAP')
-      await page.goto(`${url}/timeline`)
-      const newest = page.getByText(new RegExp(`ฉบับที่ ${DEMO_POST_COUNT}$`))
-      await newest.waitFor({ timeout })
+      const { feed, newest } = await openFeed(page, url)
       const list = (await page.getByTestId('feed-list').boundingBox())!
       const x = list.x + list.width / 2
       const top = list.y + 20
@@ -94,9 +100,7 @@ describe('news feed', () => {
     const { url, openPhone } = harness()
     const { page } = await openPhone()
     await screenshotOnFailure(t, page, async () => {
-      const feed = watchRequests(page, '/ViewAPIMAP')
-      await page.goto(`${url}/timeline`)
-      await page.getByText(new RegExp(`ฉบับที่ ${DEMO_POST_COUNT}$`)).waitFor({ timeout })
+      const { feed } = await openFeed(page, url)
       assert.deepEqual(pages(feed), ['0'])
       assert.equal(feed[0]!.get('limitpage'), '100')
 
@@ -144,9 +148,7 @@ describe('news feed', () => {
     const { url, openPhone } = harness()
     const { page } = await openPhone()
     await screenshotOnFailure(t, page, async () => {
-      const feed = watchRequests(page, '/ViewAPIMAP')
-      await page.goto(`${url}/timeline`)
-      await page.getByText(new RegExp(`ฉบับที่ ${DEMO_POST_COUNT}$`)).waitFor({ timeout })
+      const { feed } = await openFeed(page, url)
 
       await page.getByRole('button', { name: 'ค้นหาข่าวสาร' }).click()
       await page.getByPlaceholder('ค้นหาสินค้า').fill(DEMO_SPECIAL_SEARCH)

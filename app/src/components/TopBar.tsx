@@ -4,6 +4,7 @@ import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { barShadow } from '@/theme/bar-shadow'
 
 type Props = {
   /** A text drawn 20 bold, or a view of its own. */
@@ -54,12 +55,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-    zIndex: 1,
+    ...barShadow,
   },
   back: { width: 56, height: '100%', alignItems: 'center', justifyContent: 'center' },
   noBack: { width: 16 },

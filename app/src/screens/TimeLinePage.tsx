@@ -35,6 +35,7 @@ import { canOpenLink, openLink } from '@/platform/links'
 import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
+import { barShadow } from '@/theme/bar-shadow'
 
 import { FeedPlaceholder } from './TimeLinePage/FeedPlaceholder'
 import { nearEnd } from './TimeLinePage/near-end'
@@ -198,12 +199,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 8,
     gap: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-    zIndex: 1,
+    ...barShadow,
   },
   logo: { width: 50, height: 50 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
