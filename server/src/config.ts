@@ -69,13 +69,21 @@ export type Limits = {
   slipReaders: number
   /** A slip read that takes longer is stopped and ends as no code read. */
   slipReadTimeoutMs: number
-  /** Back-office sign-in attempts per client and per account name, within `signInWindowMs`. */
+  /** Failed back-office sign-ins from one client address at one account name, within `signInWindowMs`, before the lock. */
   signInAttemptsPerWindow: number
+  /** Failed sign-ins at one name from all addresses before it locks for addresses it was never signed in from. */
+  signInFailuresPerName: number
+  /** Failed sign-ins from one address at all names before the address is locked. */
+  signInFailuresPerAddress: number
   signInWindowMs: number
   /** The wait of the first sign-in after three failed ones in a row (0: none); each further one waits twice as long. */
   signInDelayMs: number
-  /** The longest such wait. */
+  /** The longest such wait, kept well under the connection's time-outs. */
   signInMaxDelayMs: number
+  /** A back-office session unused for this long ends. */
+  sessionIdleMs: number
+  /** A back-office session ends this long after its sign-in, however it is used. */
+  sessionMaxMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -97,9 +105,13 @@ export const DEFAULT_LIMITS: Limits = {
   slipReaders: 1,
   slipReadTimeoutMs: 15_000,
   signInAttemptsPerWindow: 10,
+  signInFailuresPerName: 50,
+  signInFailuresPerAddress: 50,
   signInWindowMs: 15 * 60_000,
   signInDelayMs: 1_000,
-  signInMaxDelayMs: 30_000,
+  signInMaxDelayMs: 10_000,
+  sessionIdleMs: 30 * 60_000,
+  sessionMaxMs: 12 * 60 * 60_000,
 }
 
 /** The setting that holds each limit. */
@@ -122,9 +134,13 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   slipReaders: 'SLIP_READERS',
   slipReadTimeoutMs: 'SLIP_READ_TIMEOUT_MS',
   signInAttemptsPerWindow: 'RATE_LIMIT_SIGN_IN',
+  signInFailuresPerName: 'RATE_LIMIT_SIGN_IN_NAME',
+  signInFailuresPerAddress: 'RATE_LIMIT_SIGN_IN_ADDRESS',
   signInWindowMs: 'SIGN_IN_WINDOW_MS',
   signInDelayMs: 'SIGN_IN_DELAY_MS',
   signInMaxDelayMs: 'SIGN_IN_MAX_DELAY_MS',
+  sessionIdleMs: 'BACKOFFICE_SESSION_IDLE_MS',
+  sessionMaxMs: 'BACKOFFICE_SESSION_MAX_MS',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import { setTimeout as sleep } from 'node:timers/promises'
 import sharp from 'sharp'
 import {
   DEMO_CUSTOMERS,
@@ -15,15 +16,29 @@ import {
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
-import { addStaff, DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
-import { postIds, reportIds, StaffBrowser } from './backoffice-client'
+import {
+  addStaff,
+  changePassword,
+  DEMO_OPERATOR_USERNAME,
+  DEMO_STAFF_USERNAME,
+  hashPassword,
+  setDisabled,
+} from '../src/backoffice/staff'
+import {
+  BOUNDARY,
+  multipartStart,
+  postIds,
+  postPartly,
+  reportIds,
+  signInFrom,
+  StaffBrowser,
+} from './backoffice-client'
 import { SHOP_B, secondShop } from './fixtures/second-shop'
 import {
   backends,
   demoHeaders,
   path,
   PICTURES,
-  rawRequest,
   request,
   shopGet,
   reportTransfer,
@@ -153,13 +168,21 @@ for (const backend of backends) {
         const operator = await signedIn(server, DEMO_OPERATOR_USERNAME, OPERATOR_PASSWORD)
         assert.equal((await operator.get('/backoffice/reports')).status, 403)
 
-        const cookie = staff.cookie
+        const id = await report(server, DEMO_SAVINGS.somchaiFree, somchai, '20.0')
         await staff.get('/backoffice/reports')
+        const [cookie, token] = [staff.cookie, staff.token]
         assert.equal((await staff.post('/backoffice/signout')).status, 303)
         assert.equal((await staff.get('/backoffice/reports')).status, 303)
-        // The cookie of before is not taken back either: a signed-out session stays signed out.
+        // A cookie copied before the sign-out opens nothing and does nothing after it.
         staff.cookie = cookie
-        assert.equal((await staff.get('/backoffice/reports')).status, 200)
+        const page = await staff.get('/backoffice/reports')
+        assert.equal(page.location, '/backoffice/signin', 'a copied cookie still opens the reports')
+        const approve = await staff.post(`/backoffice/reports/${id}/approve`, { _csrf: token })
+        assert.ok([303, 403].includes(approve.status) && approve.location !== '/backoffice/reports?page=1')
+        assert.equal((await statusOf(server, somchai.custId, DEMO_SAVINGS.somchaiFree, id))?.status, 'รออนุมัติ')
+        const other = await signedIn(server)
+        await other.get('/backoffice/reports')
+        assert.equal((await other.post(`/backoffice/reports/${id}/refuse`, { remark: 'ทดสอบ' })).status, 303)
       })
 
       it('sends security headers and a session cookie that scripts cannot read', async () => {
@@ -830,65 +853,339 @@ for (const backend of backends) {
     })
 
     describe('sign-in attempts', () => {
-      it('locks the sign-in after too many attempts, for the right password too', async () => {
-        const locked = await startServer(backend, { RATE_LIMIT_SIGN_IN: '3' })
-        try {
-          const answers = []
-          for (const password of ['wrong-1', 'wrong-2', 'wrong-3', STAFF_PASSWORD]) {
-            answers.push(await new StaffBrowser(locked).signIn(DEMO_STAFF_USERNAME, password))
+      /** A server whose sign-in waits are only noted; answers it and the waits. */
+      async function limited(env: Record<string, string>) {
+        const waits: number[] = []
+        const started = await startServer(backend, env, [], { signInWait: async (ms) => void waits.push(ms) })
+        return { server: started, waits }
+      }
+
+      it(
+        'locks the sign-in after too many attempts, for the right password too',
+        { timeout: 60_000 },
+        async () => {
+          const locked = await startServer(backend, { RATE_LIMIT_SIGN_IN: '3' })
+          try {
+            const answers = []
+            for (const password of ['wrong-1', 'wrong-2', 'wrong-3', STAFF_PASSWORD]) {
+              answers.push(await new StaffBrowser(locked).signIn(DEMO_STAFF_USERNAME, password))
+            }
+            assert.deepEqual(
+              answers.map((a) => a.status),
+              [401, 401, 401, 429],
+            )
+            assert.match(answers[3]!.html, /กรุณารอสักครู่/)
+          } finally {
+            await locked.close()
           }
+        },
+      )
+
+      it(
+        'stops guesses at one name spread over 50 addresses, and keeps the name open where it signed in',
+        { timeout: 120_000 },
+        async () => {
+          const { server: attacked } = await limited({})
+          try {
+            // The staff's own address, signed in from before the attack.
+            assert.equal(
+              (await signInFrom(attacked, DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.0.99')).status,
+              303,
+            )
+            const statuses: number[] = []
+            for (let round = 0; round < 10; round++) {
+              const guesses = Array.from({ length: 50 }, (_, a) =>
+                signInFrom(attacked, DEMO_STAFF_USERNAME, `guess-${round}-${a}`, `127.0.1.${a + 1}`),
+              )
+              statuses.push(...(await Promise.all(guesses)).map((r) => r.status))
+            }
+            const checked = statuses.filter((s) => s === 401).length
+            assert.equal(statuses.length, 500)
+            assert.ok(checked <= 60, `${checked} of 500 guesses had their password checked`)
+            assert.equal(
+              statuses.filter((s) => s === 429).length,
+              500 - checked,
+              'every other guess is refused',
+            )
+            assert.equal(
+              (await signInFrom(attacked, DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.1.200')).status,
+              429,
+              'the right password signs in from a new address while the name is locked',
+            )
+            assert.equal(
+              (await signInFrom(attacked, DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.0.99')).status,
+              303,
+              'the staff are locked out of their own address',
+            )
+          } finally {
+            await attacked.close()
+          }
+        },
+      )
+
+      it(
+        "counts failures, not sign-ins, and one address's failures lock that address alone",
+        { timeout: 60_000 },
+        async () => {
+          const { server: shop } = await limited({ RATE_LIMIT_SIGN_IN: '3', RATE_LIMIT_SIGN_IN_ADDRESS: '5' })
+          try {
+            const signIns = []
+            for (let i = 0; i < 10; i++) {
+              signIns.push((await signInFrom(shop, DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.0.2')).status)
+            }
+            assert.deepEqual(signIns, Array(10).fill(303), 'ten sign-ins from one address')
+
+            const at = async (password: string, from: string, name = DEMO_STAFF_USERNAME) =>
+              (await signInFrom(shop, name, password, from)).status
+            const wrong = [
+              await at('x1', '127.0.0.3'),
+              await at('x2', '127.0.0.3'),
+              await at('x3', '127.0.0.3'),
+            ]
+            assert.deepEqual(wrong, [401, 401, 401])
+            assert.equal(await at(STAFF_PASSWORD, '127.0.0.3'), 429, 'the address and name are locked')
+            assert.equal(await at(STAFF_PASSWORD, '127.0.0.4'), 303, 'another address is locked too')
+            assert.equal(await at(STAFF_PASSWORD, '127.0.0.2'), 303)
+
+            // One address guessing many names is stopped by its own count.
+            const names = []
+            for (let i = 0; i < 6; i++) names.push(await at('wrong-password', '127.0.0.5', `someone-${i}`))
+            assert.deepEqual(names, [401, 401, 401, 401, 401, 429])
+            assert.equal(await at(STAFF_PASSWORD, '127.0.0.6'), 303)
+          } finally {
+            await shop.close()
+          }
+        },
+      )
+
+      it(
+        'slows down wrong passwords per address and name, never longer than the bound; a success resets',
+        { timeout: 60_000 },
+        async () => {
+          const { server: slowed, waits } = await limited({
+            RATE_LIMIT_SIGN_IN: '100',
+            SIGN_IN_MAX_DELAY_MS: '600000',
+          })
+          const attempt = async (username: string, password: string, from: string) => {
+            const before = waits.length
+            const { status } = await signInFrom(slowed, username, password, from)
+            return [status, waits.length > before ? waits.at(-1)! : 0]
+          }
+          const wrong = (username: string, from: string) => attempt(username, 'wrong-password', from)
+          const held = (...ms: number[]) => ms.map((wait) => [401, wait])
+          try {
+            const known = []
+            for (let i = 0; i < 10; i++) known.push(await wrong(DEMO_STAFF_USERNAME, '127.0.0.2'))
+            // The setting asks for up to ten minutes; the wait stays at a third of the idle time-out (30 s).
+            assert.deepEqual(
+              known,
+              held(0, 0, 0, 1000, 2000, 4000, 8000, 10000, 10000, 10000),
+              'a known name',
+            )
+            assert.deepEqual(await attempt(DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.0.2'), [303, 10000])
+            assert.deepEqual(await wrong(DEMO_STAFF_USERNAME, '127.0.0.2'), [401, 0])
+
+            const unknown = []
+            for (let i = 0; i < 6; i++) unknown.push(await wrong('nobody-here', '127.0.0.3'))
+            assert.deepEqual(unknown, held(0, 0, 0, 1000, 2000, 4000), 'an unknown name')
+            // Another address at the same name, or the same address at other names, starts from no wait.
+            assert.deepEqual(await wrong('nobody-here', '127.0.0.4'), [401, 0])
+            assert.deepEqual(await wrong('someone-else', '127.0.0.3'), [401, 0])
+            assert.ok(Math.max(...waits) <= 10000)
+          } finally {
+            await slowed.close()
+          }
+        },
+      )
+
+      it(
+        'answers a slowed sign-in before the idle time-out cuts its connection',
+        { timeout: 60_000 },
+        async () => {
+          const quick = await startServer(backend, { IDLE_TIMEOUT_MS: '1500', SIGN_IN_DELAY_MS: '400' })
+          try {
+            const statuses = []
+            for (let i = 0; i < 7; i++) {
+              statuses.push(
+                (await signInFrom(quick, DEMO_STAFF_USERNAME, 'wrong-password', '127.0.0.2')).status,
+              )
+            }
+            assert.deepEqual(statuses, Array(7).fill(401))
+          } finally {
+            await quick.close()
+          }
+        },
+      )
+    })
+
+    describe('sessions', () => {
+      it(
+        'end after their idle time and after their whole lifetime, however used',
+        { timeout: 60_000 },
+        async () => {
+          const idle = await startServer(backend, {
+            BACKOFFICE_SESSION_IDLE_MS: '1000',
+            BACKOFFICE_SESSION_MAX_MS: '2500',
+          })
+          try {
+            const used = await signedIn(idle)
+            const left = await signedIn(idle)
+            for (let i = 0; i < 3; i++) {
+              await sleep(500)
+              assert.equal((await used.get('/backoffice/reports')).status, 200, 'a session in use ended')
+            }
+            assert.equal((await left.get('/backoffice/reports')).location, '/backoffice/signin', 'idle 1.5 s')
+            await sleep(1200)
+            assert.equal((await used.get('/backoffice/reports')).location, '/backoffice/signin', 'past 2.5 s')
+          } finally {
+            await idle.close()
+          }
+        },
+      )
+
+      it(
+        'end when the password changes or the account is disabled; the store holds no cookie',
+        { timeout: 60_000 },
+        async () => {
+          const db = await openDatabase(server.config)
+          try {
+            for (const username of ['staff-c', 'staff-d', 'staff-e']) {
+              await addStaff(db, {
+                username,
+                password: 'first-password',
+                displayName: username,
+                shop: DEMO_DATABASE_NAME,
+              })
+            }
+            const [c1, c2, d, e] = await Promise.all([
+              signedIn(server, 'staff-c', 'first-password'),
+              signedIn(server, 'staff-c', 'first-password'),
+              signedIn(server, 'staff-d', 'first-password'),
+              signedIn(server, 'staff-e', 'first-password'),
+            ])
+            const ids = (await db.selectFrom('backoffice_sessions').select('id').execute()).map((r) => r.id)
+            assert.ok(!ids.some((id) => c1.cookie.includes(id)), 'a session row is named by its cookie')
+
+            assert.equal(await changePassword(db, 'staff-c', 'second-password'), true)
+            for (const b of [c1, c2]) assert.equal((await b.get('/backoffice/reports')).status, 303)
+            // A password written by any other way ends the sessions too.
+            await db
+              .updateTable('staff')
+              .set({ password_hash: await hashPassword('third-password') })
+              .where('username', '=', 'staff-d')
+              .execute()
+            assert.equal((await d.get('/backoffice/reports')).status, 303)
+            assert.equal(
+              (await signedIn(server, 'staff-d', 'third-password').then((b) => b.get('/backoffice/reports')))
+                .status,
+              200,
+            )
+
+            assert.equal(await setDisabled(db, 'staff-e', true), true)
+            assert.equal((await e.get('/backoffice/reports')).status, 303)
+            assert.equal((await new StaffBrowser(server).signIn('staff-e', 'first-password')).status, 401)
+            await setDisabled(db, 'staff-e', false)
+            await signedIn(server, 'staff-e', 'first-password')
+          } finally {
+            await db.destroy()
+          }
+        },
+      )
+    })
+
+    describe('forms before sign-in', () => {
+      it(
+        'answers a multipart post without a session, or with a wrong token, before its body is sent',
+        { timeout: 60_000 },
+        async () => {
+          const claimed = 8 * 1024 * 1024
+          const anonymous = await postPartly(server, '/backoffice/posts/feed', {
+            parts: multipartStart({ _csrf: 'x', name: 'n' }, 64 * 1024),
+            claimed,
+          })
+          assert.deepEqual(anonymous, { status: 303, location: '/backoffice/signin' })
+          const staff = await signedIn(server)
+          const forged = await postPartly(server, '/backoffice/posts/feed', {
+            cookie: staff.cookie,
+            parts: multipartStart({ _csrf: 'forged', name: 'n' }, 64 * 1024),
+            claimed,
+          })
+          assert.equal(forged.status, 403)
+          await staff.get('/backoffice/posts/feed')
+          const wrongPlace = await postPartly(server, '/backoffice/posts/feed', {
+            cookie: staff.cookie,
+            parts: multipartStart({ name: 'n', _csrf: staff.token }, 64 * 1024),
+            claimed,
+          })
+          assert.equal(wrongPlace.status, 403, 'a token after another field')
+        },
+      )
+
+      it('keeps its memory through 60 large posts without a session', { timeout: 120_000 }, async () => {
+        // One body for every post, sent from this process's own memory without a copy.
+        const start = multipartStart({ _csrf: 'x' }, 8 * 1024 * 1024 - 1024)
+        const body = Buffer.concat([start, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+        const before = process.memoryUsage().rss
+        for (let round = 0; round < 10; round++) {
+          const answers = await Promise.all(
+            Array.from({ length: 6 }, () =>
+              postPartly(server, '/backoffice/posts/feed', { parts: body, claimed: body.length }),
+            ),
+          )
           assert.deepEqual(
             answers.map((a) => a.status),
-            [401, 401, 401, 429],
+            Array(6).fill(303),
           )
-          assert.match(answers[3]!.html, /กรุณารอสักครู่/)
-        } finally {
-          await locked.close()
+        }
+        const grown = (process.memoryUsage().rss - before) / 2 ** 20
+        assert.ok(grown < 100, `the server grew by ${grown.toFixed(0)} MiB`)
+      })
+    })
+
+    describe('form texts and caching', () => {
+      it('refuses a NUL in any field, the sign-in included, with 400', { timeout: 60_000 }, async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/settings')
+        const visitor = new StaffBrowser(server)
+        await visitor.get('/backoffice/signin')
+        const nul = 'a\u0000b'
+        for (const [name, send] of [
+          ['sign-in name', () => visitor.post('/backoffice/signin', { username: nul, password: 'x' })],
+          [
+            'sign-in password',
+            () => visitor.post('/backoffice/signin', { username: 'demo-staff', password: nul }),
+          ],
+          ['a field name', () => staff.post('/backoffice/settings', { [nul]: 'x' })],
+          ['a setting', () => staff.post('/backoffice/settings', { app_name: nul })],
+          [
+            'a notification',
+            () => staff.post('/backoffice/notifications', { to: 'all', title: nul, detail: 'x' }),
+          ],
+          ['a refusal remark', () => staff.post('/backoffice/reports/1/refuse', { remark: nul })],
+          [
+            'a post field',
+            () => staff.postFiles('/backoffice/posts/feed', { name: nul }, { picture: PICTURES.png }),
+          ],
+        ] as const) {
+          const res = await send()
+          assert.equal(res.status, 400, name)
+          assert.match(res.html, /ข้อมูลไม่ถูกต้อง/, name)
         }
       })
 
-      it('slows down wrong passwords per name and per address, the same for an unknown name; a success resets', async () => {
-        const waits: number[] = []
-        const slowed = await startServer(backend, { RATE_LIMIT_SIGN_IN: '100' }, [], {
-          signInWait: async (ms) => void waits.push(ms),
-        })
-        /** One sign-in from a loopback address; answers its status and what it was held for (0: nothing). */
-        const attempt = async (username: string, password: string, from: string) => {
-          const form = await rawRequest(slowed, '/backoffice/signin', { localAddress: from })
-          const cookie = String((form.headers['set-cookie'] as string[])[0]).split(';')[0]!
-          const token = /name="_csrf" value="([^"]+)"/.exec(form.text)![1]!
-          const before = waits.length
-          const res = await rawRequest(slowed, '/backoffice/signin', {
-            method: 'POST',
-            localAddress: from,
-            headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams({ _csrf: token, username, password }).toString(),
+      it('keeps pages out of every cache, and the stylesheet in', { timeout: 60_000 }, async () => {
+        const staff = await signedIn(server)
+        for (const route of ['/backoffice/signin', '/backoffice/reports', '/backoffice/']) {
+          const res = await fetch(server.base + route, {
+            headers: { cookie: staff.cookie },
+            redirect: 'manual',
           })
-          return [res.status, waits.length > before ? waits.at(-1)! : 0]
+          assert.equal(res.headers.get('cache-control'), 'no-store', route)
         }
-        const wrong = (username: string, from: string) => attempt(username, 'wrong-password', from)
-        const held = (...ms: number[]) => ms.map((wait) => [401, wait])
-        try {
-          const known = []
-          for (let i = 0; i < 9; i++) known.push(await wrong(DEMO_STAFF_USERNAME, '127.0.0.2'))
-          assert.deepEqual(known, held(0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000), 'a known name')
-          // The right password after them waits too, then clears the name and the address.
-          assert.deepEqual(await attempt(DEMO_STAFF_USERNAME, STAFF_PASSWORD, '127.0.0.2'), [303, 30000])
-          assert.deepEqual(await wrong(DEMO_STAFF_USERNAME, '127.0.0.2'), [401, 0])
-
-          const unknown = []
-          for (let i = 0; i < 6; i++) unknown.push(await wrong('nobody-here', '127.0.0.3'))
-          assert.deepEqual(unknown, held(0, 0, 0, 1000, 2000, 4000), 'an unknown name')
-
-          const names = []
-          for (let i = 0; i < 5; i++) names.push(await wrong(`someone-${i}`, '127.0.0.4'))
-          assert.deepEqual(names, held(0, 0, 0, 1000, 2000), 'other names from one address')
-          const addresses = []
-          for (let i = 5; i < 10; i++) addresses.push(await wrong('someone-else', `127.0.0.${i}`))
-          assert.deepEqual(addresses, held(0, 0, 0, 1000, 2000), 'one name from other addresses')
-        } finally {
-          await slowed.close()
-        }
+        assert.equal(
+          (await fetch(`${server.base}/backoffice/style.css`)).headers.get('cache-control'),
+          'max-age=300',
+        )
       })
     })
   })

@@ -2,15 +2,14 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import csrfProtection from '@fastify/csrf-protection'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet from '@fastify/helmet'
-import secureSession from '@fastify/secure-session'
 import view from '@fastify/view'
 import { Eta } from 'eta'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { httpError } from '../http'
 import { notificationRoutes } from './areas/notifications'
 import { postRoutes } from './areas/posts'
 import { priceRoutes } from './areas/prices'
@@ -19,6 +18,7 @@ import { settingsRoutes } from './areas/settings'
 import { signInRoutes } from './areas/sign-in'
 import { makeOffice, type AreaOptions } from './office'
 import { sessionKey } from './session-key'
+import { installSessions } from './sessions'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const STYLESHEET = readFileSync(join(here, 'style.css'))
@@ -66,28 +66,36 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   })
   await app.register(formbody, { bodyLimit: 16 * 1024 })
-  // Only the posts' forms are multipart: their fields and one picture, each within its limit.
+  // Only the posts' forms are multipart. Their routes read them in the handler, after the guards and the
+  // CSRF check (see uploads.ts): a multipart body is not read at all before, so a post without a session costs
+  // the server no memory.
   await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
     limits: { fileSize: limits.maxUploadBytes, files: 1, fields: 6, fieldSize: 64 * 1024, parts: 7 },
   })
-  await app.register(secureSession, {
-    key: sessionKey(config),
-    cookieName: 'backoffice',
-    expiry: 12 * 60 * 60,
-    cookie: { path: '/backoffice', httpOnly: true, sameSite: 'lax', secure },
+  const sessions = installSessions(app, ctx.db, limits, sessionKey(config), secure)
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart() && !request.routeOptions.config.multipart) {
+      throw httpError(415, 'this form is not sent as multipart')
+    }
+    // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, as the JSON routes do.
+    if (holdsNul(request.body)) throw httpError(400, 'NUL in a field of the form')
   })
-  await app.register(csrfProtection, { sessionPlugin: '@fastify/secure-session' })
+  // Pages hold customers' names and amounts: no cache keeps them. The stylesheet, fonts and script say otherwise.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
   await app.register(view, {
     engine: { eta: new Eta({ views: join(here, 'views'), cache: true }) },
     templates: join(here, 'views'),
   })
 
-  const office = makeOffice(ctx.db)
+  const office = makeOffice(ctx.db, sessions, limits.maxUploadBytes)
   const { messagePage } = office
 
   app.setErrorHandler(async (err: FastifyError, request, reply) => {
-    if (err.validation) return messagePage(request, reply, 400, 'ข้อมูลไม่ถูกต้อง', 'กรุณาตรวจสอบข้อมูลแล้วลองใหม่')
+    if (err.validation || err.statusCode === 400) {
+      return messagePage(request, reply, 400, 'ข้อมูลไม่ถูกต้อง', 'กรุณาตรวจสอบข้อมูลแล้วลองใหม่')
+    }
     if (err.code?.startsWith('FST_CSRF')) {
       return messagePage(request, reply, 403, 'แบบฟอร์มหมดอายุ', 'กรุณาเปิดหน้านี้ใหม่แล้วลองอีกครั้ง')
     }
@@ -108,17 +116,24 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
     return messagePage(request, reply, status, 'เกิดข้อผิดพลาด', 'ทำรายการไม่สำเร็จ กรุณาลองใหม่อีกครั้ง')
   })
 
-  app.get('/backoffice/style.css', async (_request, reply) =>
+  app.get('/backoffice/style.css', { config: { session: false } }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(STYLESHEET),
   )
 
-  app.get<{ Params: { name: string } }>('/backoffice/fonts/:name', async (request, reply) => {
-    const font = FONTS.get(request.params.name)
-    if (!font) return messagePage(request, reply, 404, 'ไม่พบหน้า', 'ไม่พบไฟล์ที่ขอ')
-    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(font)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/backoffice/fonts/:name',
+    { config: { session: false } },
+    async (request, reply) => {
+      const font = FONTS.get(request.params.name)
+      if (!font) return messagePage(request, reply, 404, 'ไม่พบหน้า', 'ไม่พบไฟล์ที่ขอ')
+      return reply
+        .type('font/woff2')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(font)
+    },
+  )
 
-  app.get('/backoffice/preview.js', async (_request, reply) =>
+  app.get('/backoffice/preview.js', { config: { session: false } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'max-age=300').send(PREVIEW_SCRIPT),
   )
 
@@ -133,4 +148,13 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
   ]) {
     await app.register(area, areas)
   }
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (Array.isArray(value)) return value.some(holdsNul)
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v))
+  }
+  return false
 }

@@ -3,15 +3,9 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/tables'
 import { POST_KINDS } from './posts'
+import type { Sessions } from './sessions'
 import type { StaffMember } from './staff'
-
-declare module '@fastify/secure-session' {
-  interface SessionData {
-    staffId: number
-    /** A message for the next page, shown once. */
-    notice: string
-  }
-}
+import { readForm, type FormSpec } from './uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,7 +51,7 @@ export function shopStaffOf(request: FastifyRequest): ShopStaff {
 /** The shop of the signed-in staff member, on a route behind `requireStaff('shop')`. */
 export const shopOf = (request: FastifyRequest): string => shopStaffOf(request).shop
 
-export function makeOffice(db: Kysely<Database>) {
+export function makeOffice(db: Kysely<Database>, sessions: Sessions, maxUploadBytes: number) {
   /** Renders a page in the layout: the shop's name, the menu of the account's role, the notice, a CSRF token. */
   async function page(
     request: FastifyRequest,
@@ -102,34 +96,25 @@ export function makeOffice(db: Kysely<Database>) {
     return page(request, reply.code(status), 'message', { title, message })
   }
 
-  /** The signed-in account (read anew, so a removed account loses its session at once) of the given role. */
+  /** The signed-in account (read anew with its session, so a removed account is signed out at once) of the given role. */
   function requireStaff(role: Role): preHandlerHookHandler {
     return async (request, reply) => {
-      const id = request.session.get('staffId')
-      const row =
-        typeof id === 'number'
-          ? await db
-              .selectFrom('staff')
-              .select(['auto_no', 'username', 'display_name', 'shop'])
-              .where('auto_no', '=', id)
-              .executeTakeFirst()
-          : undefined
-      if (!row) {
+      const staff = request.session.staff
+      if (!staff) {
         await reply.code(303).redirect('/backoffice/signin')
         return reply
       }
-      request.staff = {
-        id: row.auto_no,
-        username: row.username,
-        displayName: row.display_name,
-        shop: row.shop,
-      }
-      if ((role === 'shop') !== (row.shop !== null)) {
+      request.staff = staff
+      if ((role === 'shop') !== (staff.shop !== null)) {
         await messagePage(request, reply, 403, 'ไม่มีสิทธิ์', 'บัญชีนี้ไม่มีสิทธิ์ใช้หน้านี้')
         return reply
       }
     }
   }
 
-  return { page, messagePage, requireStaff }
+  /** The form of a route that takes multipart, read after its guards (see `readForm`). */
+  const form = (request: FastifyRequest, reply: FastifyReply, spec: FormSpec) =>
+    readForm(request, reply, sessions, spec, maxUploadBytes)
+
+  return { page, messagePage, requireStaff, form, sessions }
 }

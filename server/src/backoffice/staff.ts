@@ -28,10 +28,10 @@ export async function checkPassword(
 ): Promise<StaffMember | undefined> {
   const row = await db
     .selectFrom('staff')
-    .select(['auto_no', 'username', 'display_name', 'shop', 'password_hash'])
+    .select(['auto_no', 'username', 'display_name', 'shop', 'password_hash', 'disabled'])
     .where('username', '=', username.toLowerCase())
     .executeTakeFirst()
-  if (!row) {
+  if (!row || row.disabled !== 0) {
     decoyHash ??= hashPassword('not a password of anyone')
     await verify(await decoyHash, password).catch(() => false)
     return undefined
@@ -40,6 +40,45 @@ export async function checkPassword(
   return ok
     ? { id: row.auto_no, username: row.username, displayName: row.display_name, shop: row.shop }
     : undefined
+}
+
+/** Sets an account's password; every session of the account ends. Answers whether the account exists. */
+export async function changePassword(
+  db: Kysely<Database>,
+  username: string,
+  password: string,
+): Promise<boolean> {
+  if (password.length < 8) throw new Error('a password has at least 8 characters')
+  const hashed = await hashPassword(password)
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .updateTable('staff')
+      .set({ password_hash: hashed })
+      .where('username', '=', username.toLowerCase())
+      .returning('auto_no')
+      .executeTakeFirst()
+    if (row) await tx.deleteFrom('backoffice_sessions').where('staff_id', '=', row.auto_no).execute()
+    return row !== undefined
+  })
+}
+
+/** Disables an account (it can no longer sign in, its sessions end) or enables it again. */
+export async function setDisabled(
+  db: Kysely<Database>,
+  username: string,
+  disabled: boolean,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .updateTable('staff')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('username', '=', username.toLowerCase())
+      .returning('auto_no')
+      .executeTakeFirst()
+    if (row && disabled)
+      await tx.deleteFrom('backoffice_sessions').where('staff_id', '=', row.auto_no).execute()
+    return row !== undefined
+  })
 }
 
 export type NewStaff = { username: string; password: string; displayName: string; shop: string | null }

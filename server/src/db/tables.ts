@@ -210,6 +210,22 @@ export interface StaffTable {
   /** The shop the account works for; null for the operator, who publishes the gold price for all shops. */
   shop: string | null
   display_name: string
+  /** 1: the account may not sign in, and its sessions have ended; 0: in use. */
+  disabled: Defaulted<number>
+}
+
+export interface BackofficeSessionTable {
+  /** SHA-256 of the cookie's token, in hex: the cookie opens the session, this name alone does not. */
+  id: string
+  staff_id: number
+  /** A fingerprint of the account's password hash at sign-in: a changed password ends the session. */
+  password_stamp: string
+  /** Milliseconds since 1970: the sign-in, and the session's last use. */
+  created_at: number
+  seen_at: number
+  csrf_secret: string | null
+  /** A message for the next page, shown once. */
+  notice: string | null
 }
 
 export interface GoldPriceTable {
@@ -234,5 +250,6 @@ export interface Database {
   payments: PaymentTable
   promotions: PromotionTable
   staff: StaffTable
+  backoffice_sessions: BackofficeSessionTable
   gold_prices: GoldPriceTable
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { dayAndTime, safeLink } from '../format'
-import { csrfField, idParams, pageCount, pageQuery, tokenBody, wantedPage } from '../forms'
+import { readFile } from 'node:fs/promises'
+import { idParams, pageCount, pageQuery, tokenBody, wantedPage } from '../forms'
 import { shopOf, type AreaOptions } from '../office'
 import {
   createPost,
@@ -26,18 +27,10 @@ const postParams = {
   properties: { ...postKindParams.properties, id: idParams.properties.id },
 }
 
-/** A post's form, sent as multipart: its texts, and its picture's bytes (empty when none was chosen). */
-const postBody = {
-  type: 'object',
-  properties: {
-    ...csrfField,
-    name: { type: 'string', maxLength: 1000 },
-    detail: { type: 'string', maxLength: 10000 },
-    linkWeb: { type: 'string', maxLength: 1000 },
-  },
-}
+/** A post's form, sent as multipart: its texts and the longest of each, and its picture. */
+const postForm = { fields: { name: 1000, detail: 10000, linkWeb: 1000 }, file: 'picture' }
 
-type PostForm = { name?: string; detail?: string; linkWeb?: string; picture?: unknown }
+type PostForm = { name?: string; detail?: string; linkWeb?: string; picture?: Buffer }
 
 const postListQuery = {
   type: 'object',
@@ -50,12 +43,17 @@ const postView = (p: { id: number; link: string | null; date: string; time: stri
   when: dayAndTime(p.date, p.time),
 })
 
-const pictureOf = (form: PostForm) =>
-  Buffer.isBuffer(form.picture) && form.picture.length > 0 ? form.picture : undefined
+const pictureOf = (form: PostForm) => form.picture
 
 /** The shop's news feed, products and promotions: the lists, a new post, its edit, hiding and showing it. */
 export async function postRoutes(app: FastifyInstance, { db, pictures, office }: AreaOptions) {
   const { page, messagePage, requireStaff } = office
+
+  /** The post's form, read after the guards; the picture's bytes from the temporary file it was streamed to. */
+  async function readPostForm(request: FastifyRequest, reply: FastifyReply): Promise<PostForm> {
+    const { fields, file } = await office.form(request, reply, postForm)
+    return { ...fields, picture: file ? await readFile(file.path) : undefined }
+  }
 
   async function postsPage(
     request: FastifyRequest,
@@ -128,16 +126,17 @@ export async function postRoutes(app: FastifyInstance, { db, pictures, office }:
       ),
   )
 
-  app.post<{ Params: { kind: PostKind }; Body: PostForm }>(
+  app.post<{ Params: { kind: PostKind } }>(
     '/backoffice/posts/:kind',
     {
-      schema: { params: postKindParams, body: postBody },
+      schema: { params: postKindParams },
+      config: { multipart: true },
       preHandler: [requireStaff('shop'), app.csrfProtection],
     },
     async (request, reply) => {
       const { kind } = request.params
       const shop = shopOf(request)
-      const form = request.body
+      const form = await readPostForm(request, reply)
       const refuse = (status: number, error: string) =>
         postsPage(request, reply.code(status), kind, false, 1, form, error)
       const post = readPostText(form)
@@ -158,17 +157,18 @@ export async function postRoutes(app: FastifyInstance, { db, pictures, office }:
     async (request, reply) => editPage(request, reply, request.params.kind, Number(request.params.id)),
   )
 
-  app.post<{ Params: { kind: PostKind; id: string }; Body: PostForm }>(
+  app.post<{ Params: { kind: PostKind; id: string } }>(
     '/backoffice/posts/:kind/:id',
     {
-      schema: { params: postParams, body: postBody },
+      schema: { params: postParams },
+      config: { multipart: true },
       preHandler: [requireStaff('shop'), app.csrfProtection],
     },
     async (request, reply) => {
       const { kind } = request.params
       const id = Number(request.params.id)
       const shop = shopOf(request)
-      const form = request.body
+      const form = await readPostForm(request, reply)
       if (!(await findPost(db, shop, kind, id))) {
         return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
       }

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SignInDelays } from '../sign-in-delay'
-import { checkPassword } from '../staff'
+import type { FastifyInstance } from 'fastify'
+import { MemoryCounters } from '../counters'
 import { csrfField } from '../forms'
 import type { AreaOptions } from '../office'
+import { SignInLimits } from '../sign-in-limits'
+import { checkPassword } from '../staff'
 
 const signInBody = {
   type: 'object',
@@ -16,32 +17,15 @@ const signInBody = {
 
 /** Signing in and out, and the start page that leads each account to its area. */
 export async function signInRoutes(app: FastifyInstance, { db, config, office }: AreaOptions) {
-  const { limits } = config
-  const { page } = office
-
-  const byClient = app.rateLimit({
-    max: limits.signInAttemptsPerWindow,
-    timeWindow: limits.signInWindowMs,
-    keyGenerator: (request) => `sign-in:${request.ip}`,
-  })
-  const nameOf = (request: FastifyRequest) =>
-    String((request.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase()
-  const byName = app.rateLimit({
-    max: limits.signInAttemptsPerWindow,
-    timeWindow: limits.signInWindowMs,
-    keyGenerator: (request) => `sign-in-name:${nameOf(request)}`,
-  })
-  // Under the lock, wrong passwords slow down: per address and per name, as the limits count.
-  const delays = new SignInDelays(limits, config.signInWait)
-  const delayKeys = (request: FastifyRequest) => [`address:${request.ip}`, `name:${nameOf(request)}`]
+  const { page, messagePage, sessions } = office
+  // The counts live in this process's memory; servers sharing one shop would share a store of counts instead.
+  const limits = new SignInLimits(config.limits, new MemoryCounters(), config.signInWait)
 
   app.get('/backoffice', async (_request, reply) => reply.redirect('/backoffice/'))
   app.get('/backoffice/', async (request, reply) => {
-    const id = request.session.get('staffId')
-    if (typeof id !== 'number') return reply.code(303).redirect('/backoffice/signin')
-    const row = await db.selectFrom('staff').select('shop').where('auto_no', '=', id).executeTakeFirst()
-    if (!row) return reply.code(303).redirect('/backoffice/signin')
-    return reply.code(303).redirect(row.shop === null ? '/backoffice/gold-price' : '/backoffice/reports')
+    const staff = request.session.staff
+    if (!staff) return reply.code(303).redirect('/backoffice/signin')
+    return reply.code(303).redirect(staff.shop === null ? '/backoffice/gold-price' : '/backoffice/reports')
   })
 
   app.get('/backoffice/signin', async (request, reply) =>
@@ -50,27 +34,41 @@ export async function signInRoutes(app: FastifyInstance, { db, config, office }:
 
   app.post<{ Body: { username: string; password: string } }>(
     '/backoffice/signin',
-    { schema: { body: signInBody }, onRequest: byClient, preHandler: [app.csrfProtection, byName] },
+    { schema: { body: signInBody }, preHandler: app.csrfProtection },
     async (request, reply) => {
-      await delays.attempt(delayKeys(request))
-      const staff = await checkPassword(db, request.body.username, request.body.password)
+      const { username, password } = request.body
+      const who = { account: username.toLowerCase(), address: request.ip }
+      const attempt = await limits.attempt(request.ip, username)
+      if ('refused' in attempt) {
+        request.log.warn({ ...who, lock: attempt.refused }, 'back-office sign-in refused: locked')
+        return messagePage(
+          request,
+          reply,
+          429,
+          'ลองเข้าสู่ระบบหลายครั้งเกินไป',
+          'ระบบพักการเข้าสู่ระบบไว้ชั่วคราว กรุณารอสักครู่แล้วลองใหม่',
+        )
+      }
+      const staff = await checkPassword(db, username, password)
       if (!staff) {
+        const lock = await attempt.failed()
+        request.log.warn({ ...who, waitedMs: attempt.waitedMs }, 'back-office sign-in failed')
+        if (lock) request.log.warn({ ...who, lock }, 'back-office sign-in locked')
         return page(request, reply.code(401), 'signin', {
           title: 'เข้าสู่ระบบ',
-          username: request.body.username,
+          username,
           signInError: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง',
         })
       }
-      delays.succeeded(delayKeys(request))
+      await attempt.succeeded()
       // A new session on sign-in: nothing (the CSRF secret included) carries over from before it.
-      request.session.regenerate()
-      request.session.set('staffId', staff.id)
+      await sessions.signIn(request, staff)
       return reply.code(303).redirect('/backoffice/')
     },
   )
 
   app.post('/backoffice/signout', { preHandler: app.csrfProtection }, async (request, reply) => {
-    request.session.delete()
+    await sessions.signOut(request)
     return reply.code(303).redirect('/backoffice/signin')
   })
 }
