@@ -16,6 +16,7 @@ import {
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
+import { clientKey } from '../src/backoffice/client-key'
 import {
   addStaff,
   changePassword,
@@ -89,6 +90,25 @@ async function signedIn(server: TestServer, username = DEMO_STAFF_USERNAME, pass
   assert.equal(res.status, 303, res.html)
   return browser
 }
+
+describe('sign-in client keys', () => {
+  it(
+    'counts an IPv6 client by its /64 and an IPv4 one by its address, however written',
+    { timeout: 5000 },
+    () => {
+      for (const [address, key] of [
+        ['192.0.2.7', '192.0.2.7'],
+        ['::ffff:192.0.2.7', '192.0.2.7'],
+        ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+        ['2001:0db8:0001:0002:ffff:eeee:dddd:cccc', '2001:db8:1:2::/64'],
+        ['2001:db8::5', '2001:db8:0:0::/64'],
+        ['::1', '0:0:0:0::/64'],
+      ]) {
+        assert.equal(clientKey(address!), key, address)
+      }
+    },
+  )
+})
 
 for (const backend of backends) {
   describe(`back office on ${backend.name}`, () => {
@@ -1023,22 +1043,34 @@ for (const backend of backends) {
         'end after their idle time and after their whole lifetime, however used',
         { timeout: 60_000 },
         async () => {
-          const idle = await startServer(backend, {
-            BACKOFFICE_SESSION_IDLE_MS: '1000',
-            BACKOFFICE_SESSION_MAX_MS: '2500',
+          const [IDLE, MAX] = [1500, 4000]
+          const short = await startServer(backend, {
+            BACKOFFICE_SESSION_IDLE_MS: String(IDLE),
+            BACKOFFICE_SESSION_MAX_MS: String(MAX),
           })
           try {
-            const used = await signedIn(idle)
-            const left = await signedIn(idle)
-            for (let i = 0; i < 3; i++) {
-              await sleep(500)
-              assert.equal((await used.get('/backoffice/reports')).status, 200, 'a session in use ended')
+            const start = Date.now()
+            const left = await signedIn(short)
+            const used = await signedIn(short)
+            const signedInAt = Date.now()
+            let leftEnded = false
+            for (;;) {
+              await sleep(400)
+              const before = Date.now()
+              const res = await used.get('/backoffice/reports')
+              if (Date.now() - start < MAX) assert.equal(res.status, 200, 'a session in use ended early')
+              if (before - signedInAt > MAX) {
+                assert.equal(res.location, '/backoffice/signin', 'a session in use outlived its lifetime')
+                break
+              }
+              if (!leftEnded && before - signedInAt > IDLE) {
+                const idle = await left.get('/backoffice/reports')
+                assert.equal(idle.location, '/backoffice/signin', 'an unused session outlived its idle time')
+                leftEnded = true
+              }
             }
-            assert.equal((await left.get('/backoffice/reports')).location, '/backoffice/signin', 'idle 1.5 s')
-            await sleep(1200)
-            assert.equal((await used.get('/backoffice/reports')).location, '/backoffice/signin', 'past 2.5 s')
           } finally {
-            await idle.close()
+            await short.close()
           }
         },
       )

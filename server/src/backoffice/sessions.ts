@@ -93,10 +93,10 @@ export class Session {
     this.#changed = true
   }
 
-  /** @internal */ started(id: string, token: string, staff: StaffMember) {
+  /** @internal */ started(id: string, token: string, staff: StaffMember, csrf: string) {
     this.#id = id
     this.staff = staff
-    this.#csrf = undefined
+    this.#csrf = csrf
     this.#notice = undefined
     this.#changed = false
     this.cookie = `s.${token}`
@@ -274,6 +274,8 @@ export function installSessions(
         .executeTakeFirstOrThrow()
       const token = random(32)
       const id = sha256(token)
+      // Made now, not by the first page: pages opened side by side would each write a secret of their own.
+      const csrf = random(24)
       await db
         .insertInto('backoffice_sessions')
         .values({
@@ -282,9 +284,10 @@ export function installSessions(
           password_stamp: passwordStamp(account.password_hash),
           created_at: now,
           seen_at: now,
+          csrf_secret: csrf,
         })
         .execute()
-      request.session.started(id, token, staff)
+      request.session.started(id, token, staff, csrf)
     },
 
     /** Ends the request's session on the server: its cookie, copied or not, opens nothing after it. */
