@@ -233,7 +233,7 @@ async function benchEngine(engine: Engine) {
   try {
     const tel = DEMO_CUSTOMERS[0]!.custTel
     const routes: [string, string][] = [
-      ['constant JSON (/health)', '/health'],
+      ['constant JSON (/health/live)', '/health/live'],
       ['feed page 1', '/ViewAPIMAP?startpage=0&limitpage=100&searchDetail='],
       ['feed page 100', '/ViewAPIMAP?startpage=9900&limitpage=100&searchDetail='],
       ['savings list', `/ViewAPISavingMt?searchCustTel=${tel}`],
@@ -266,7 +266,7 @@ async function benchEngine(engine: Engine) {
       uncached.child.kill('SIGTERM')
       await new Promise((r) => uncached.child.once('exit', r))
     }
-    const constant = results.get('constant JSON (/health)')!
+    const constant = results.get('constant JSON (/health/live)')!
     const page1 = results.get('feed page 1')!
     const page100 = results.get('feed page 100')!
     console.log(
