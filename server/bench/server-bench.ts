@@ -125,6 +125,8 @@ async function startServer(
       RATE_LIMIT_LOOKUPS: '1000000000',
       RATE_LIMIT_RECORDS: '1000000000',
       MAX_CONNECTIONS_PER_CLIENT: '100000',
+      // The numbers of the README were measured without a line per request; BENCH_LOG_LEVEL=info adds them.
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'warn',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
