@@ -4,11 +4,13 @@ import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { sql, type Kysely } from 'kysely'
 import { backofficeRoutes } from './backoffice/backoffice'
 import type { Config, Limits } from './config'
 import type { AppContext, RateLimits } from './context'
 import { openDatabase } from './db/open-database'
 import { errorBody, httpError, JSON_TYPE } from './http'
+import { logAbortedRequests, loggerOptions } from './log'
 import { configServiceRoutes } from './routes/config-service'
 import { customerRoutes } from './routes/customers'
 import { demoPictureRoutes } from './routes/demo-pictures'
@@ -22,6 +24,7 @@ import { savingsRoutes } from './routes/savings'
 import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
+import type { Database } from './db/tables'
 import { SlipQueue } from './slips/slip-queue'
 import { PictureStore } from './storage/picture-store'
 import { requireShop } from './tenancy'
@@ -29,9 +32,8 @@ import { requireShop } from './tenancy'
 /** The configuration service and the shop server on one Fastify instance, not yet listening. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const { limits } = config
-  const db = await openDatabase(config)
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(config),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     connectionTimeout: limits.idleTimeoutMs,
@@ -47,8 +49,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // A text field must arrive as a string: null, 5, true or ["1"] are refused, never turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   })
+  let db: Kysely<Database>
+  try {
+    db = await openDatabase(config, app.log)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
   app.addHook('onClose', async () => db.destroy())
   capConnections(app.server, limits)
+  logAbortedRequests(app)
 
   // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, so that no engine stores what the other
   // cannot. A NUL can reach the server only percent-encoded in the address or escaped in a JSON body.
@@ -70,10 +80,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     done(null, value)
   })
 
-  app.setErrorHandler((err: FastifyError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validation) return reply.code(400).send(errorBody(400, err.message))
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) console.error(`request failed: ${err.message}`)
+    if (status === 500) request.log.error({ err }, 'request failed')
     return reply.code(status).send(errorBody(status, status === 500 ? 'internal error' : err.message))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'not found')))
@@ -122,8 +132,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('slips', slips)
   const ctx: AppContext = { db, config, rates, pictures, slips }
 
-  // A constant answer that touches nothing: for a proxy's health check, and the benchmark's floor.
-  app.get('/health', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'))
+  // Readiness, for a proxy's health check: whether the database answers a trivial query in time.
+  app.get('/health', async (request, reply) => {
+    const reachable = await databaseAnswers(db, HEALTH_TIMEOUT_MS)
+    if (reachable !== true) request.log.warn({ err: reachable }, 'health check: the database does not answer')
+    return reply
+      .code(reachable === true ? 200 : 503)
+      .type(JSON_TYPE)
+      .send(reachable === true ? '{"status":"ok"}' : '{"status":"unavailable"}')
+  })
+  // Liveness: a constant answer that touches nothing (the process answers); the benchmark's floor.
+  app.get('/health/live', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'))
 
   await app.register(configServiceRoutes, ctx)
   await app.register(demoPictureRoutes)
@@ -148,6 +167,26 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.webDir) await app.register(webRoutes, { webDir: config.webDir })
   await slips.resume()
   return app
+}
+
+/** A database that has not answered `select 1` within this is reported unavailable. */
+const HEALTH_TIMEOUT_MS = 2000
+
+/** True when `select 1` succeeds within `timeoutMs`; else the error (a time-out is one too). */
+async function databaseAnswers(db: Kysely<Database>, timeoutMs: number): Promise<true | Error> {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<Error>((resolve) => {
+    timer = later(() => resolve(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs)
+  })
+  const query = sql`select 1`.execute(db).then(
+    () => true as const,
+    (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+  )
+  try {
+    return await Promise.race([query, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function holdsNul(value: unknown): boolean {

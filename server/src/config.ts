@@ -32,6 +32,10 @@ export type Config = {
   /** Passwords of the demo shop's staff account and of the demo operator, made with the demo shop. */
   demoStaffPassword: string
   demoOperatorPassword: string
+  /** How much the log says: `LOG_LEVEL`, one of `LOG_LEVELS`. */
+  logLevel: LogLevel
+  /** Where the log's JSON lines go instead of standard output; no setting gives it, a test gives one to read. */
+  logStream?: { write(line: string): void }
   limits: Limits
   /** How the back office waits out a sign-in's delay; no setting gives it, a test gives one that only notes it. */
   signInWait?: (ms: number) => Promise<unknown>
@@ -84,7 +88,12 @@ export type Limits = {
   sessionIdleMs: number
   /** A back-office session ends this long after its sign-in, however it is used. */
   sessionMaxMs: number
+  /** On SIGTERM, the requests in flight may take this long to end before their connections are closed. */
+  shutdownTimeoutMs: number
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
@@ -112,6 +121,7 @@ export const DEFAULT_LIMITS: Limits = {
   signInMaxDelayMs: 10_000,
   sessionIdleMs: 30 * 60_000,
   sessionMaxMs: 12 * 60 * 60_000,
+  shutdownTimeoutMs: 20_000,
 }
 
 /** The setting that holds each limit. */
@@ -141,6 +151,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   signInMaxDelayMs: 'SIGN_IN_MAX_DELAY_MS',
   sessionIdleMs: 'BACKOFFICE_SESSION_IDLE_MS',
   sessionMaxMs: 'BACKOFFICE_SESSION_MAX_MS',
+  shutdownTimeoutMs: 'SHUTDOWN_TIMEOUT_MS',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */
@@ -159,6 +170,13 @@ function parseLimits(env: NodeJS.ProcessEnv): Limits {
     limits[key] = n
   }
   return limits
+}
+
+function parseLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info'
+  const level = LOG_LEVELS.find((l) => l === text)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`)
+  return level
 }
 
 function parsePicturePrefix(text: string | undefined): string | undefined {
@@ -244,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.DEMO_OPERATOR_PASSWORD,
       'kelvara-operator',
     ),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
     limits: parseLimits(env),
   }
 }

@@ -53,6 +53,8 @@ export async function startServer(
     ...loadConfig({
       PORT: '0',
       DATA_DIR: dataDir,
+      // Quiet unless a test asks for the log (LOG_LEVEL, and `logStream` among the overrides to read it).
+      LOG_LEVEL: 'silent',
       ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl, DATABASE_SCHEMA: schema } : {}),
       ...env,
     }),

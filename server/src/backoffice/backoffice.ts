@@ -112,7 +112,7 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
       )
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) console.error(`back office request failed: ${err.message}`)
+    if (status === 500) request.log.error({ err }, 'back office request failed')
     return messagePage(request, reply, status, 'เกิดข้อผิดพลาด', 'ทำรายการไม่สำเร็จ กรุณาลองใหม่อีกครั้ง')
   })
 

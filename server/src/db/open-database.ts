@@ -62,7 +62,10 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: preparedOnce(database) }) })
 }
 
-function openPostgres(url: string, schema?: string): Kysely<Database> {
+/** Where the database's own failures outside a query are said (the server's logger). */
+export type DatabaseLog = { error(fields: object, message: string): void }
+
+function openPostgres(url: string, schema: string | undefined, log?: DatabaseLog): Kysely<Database> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier')
   }
@@ -72,15 +75,18 @@ function openPostgres(url: string, schema?: string): Kysely<Database> {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection that the server drops must not bring the process down.
-  pool.on('error', (err) => console.error(`postgres pool: ${err.message}`))
+  pool.on('error', (err) => {
+    if (log) log.error({ err }, 'postgres pool: an idle connection failed')
+    else console.error(`postgres pool: ${err.message}`)
+  })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
-export async function openDatabase(config: Config): Promise<Kysely<Database>> {
+export async function openDatabase(config: Config, log?: DatabaseLog): Promise<Kysely<Database>> {
   const engine = config.databaseUrl ? 'postgres' : 'sqlite'
   const db = config.databaseUrl
-    ? openPostgres(config.databaseUrl, config.databaseSchema)
+    ? openPostgres(config.databaseUrl, config.databaseSchema, log)
     : openSqlite(join(config.dataDir, 'shop.sqlite'))
   try {
     let schema: string | undefined
