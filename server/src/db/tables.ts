@@ -183,6 +183,11 @@ export interface PaymentTable {
   /** The sending bank's three-digit code and the transfer's reference, as the slip's code gives them. */
   slip_bank: Defaulted<string | null>
   slip_ref: Defaulted<string | null>
+  /**
+   * `pic_link` again, unique within the shop: the app's reports carry it, so a picture registered twice is
+   * one report. Null on reports that share an older report's picture, kept from before the key existed.
+   */
+  pic_link_key: Defaulted<string | null>
 }
 
 export interface PromotionTable {
