@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { dayAndTime, safeLink } from '../format'
+import { csrfField, idParams, pageCount, pageQuery, tokenBody, wantedPage } from '../forms'
+import { shopOf, type AreaOptions } from '../office'
+import {
+  createPost,
+  findPost,
+  POST_KINDS,
+  postPage,
+  POSTS_PER_PAGE,
+  readPostText,
+  storePostPicture,
+  updatePost,
+  type PostKind,
+} from '../posts'
+
+const postKindParams = {
+  type: 'object',
+  required: ['kind'],
+  properties: { kind: { enum: Object.keys(POST_KINDS) } },
+}
+
+const postParams = {
+  type: 'object',
+  required: ['kind', 'id'],
+  properties: { ...postKindParams.properties, id: idParams.properties.id },
+}
+
+/** A post's form, sent as multipart: its texts, and its picture's bytes (empty when none was chosen). */
+const postBody = {
+  type: 'object',
+  properties: {
+    ...csrfField,
+    name: { type: 'string', maxLength: 1000 },
+    detail: { type: 'string', maxLength: 10000 },
+    linkWeb: { type: 'string', maxLength: 1000 },
+  },
+}
+
+type PostForm = { name?: string; detail?: string; linkWeb?: string; picture?: unknown }
+
+const postListQuery = {
+  type: 'object',
+  properties: { ...pageQuery.properties, hidden: { enum: ['1'] } },
+}
+
+const postView = (p: { id: number; link: string | null; date: string; time: string | null }) => ({
+  ...p,
+  link: safeLink(p.link),
+  when: dayAndTime(p.date, p.time),
+})
+
+const pictureOf = (form: PostForm) =>
+  Buffer.isBuffer(form.picture) && form.picture.length > 0 ? form.picture : undefined
+
+/** The shop's news feed, products and promotions: the lists, a new post, its edit, hiding and showing it. */
+export async function postRoutes(app: FastifyInstance, { db, pictures, office }: AreaOptions) {
+  const { page, messagePage, requireStaff } = office
+
+  async function postsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: PostKind,
+    hidden: boolean,
+    wanted: number,
+    form: PostForm = {},
+    error?: string,
+  ) {
+    const { rows, total } = await postPage(db, shopOf(request), kind, hidden, wanted)
+    return page(request, reply, 'posts', {
+      title: POST_KINDS[kind].label,
+      kind,
+      hidden,
+      rows: rows.map(postView),
+      page: wanted,
+      pages: pageCount(total, POSTS_PER_PAGE),
+      form: { name: '', detail: '', linkWeb: '', ...form, picture: undefined },
+      error,
+    })
+  }
+
+  /** Stores the form's picture; answers its link, or the error to show when its bytes are no picture. */
+  async function storedPicture(shop: string, bytes: Buffer): Promise<{ link: string } | { error: string }> {
+    try {
+      return { link: await storePostPicture(pictures, shop, bytes) }
+    } catch (err) {
+      if ((err as { statusCode?: number }).statusCode !== 415) throw err
+      return { error: 'ไฟล์ที่เลือกไม่ใช่รูปภาพ กรุณาเลือกรูป JPEG, PNG หรือ WebP' }
+    }
+  }
+
+  async function editPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: PostKind,
+    id: number,
+    form?: PostForm,
+    error?: string,
+  ) {
+    const post = await findPost(db, shopOf(request), kind, id)
+    if (!post) return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+    return page(request, reply, 'post-edit', {
+      title: `แก้ไข${POST_KINDS[kind].label}`,
+      kind,
+      label: POST_KINDS[kind].label,
+      post: { ...post, link: safeLink(post.link), hidden: post.hidden === 1 },
+      form: {
+        name: post.name ?? '',
+        detail: post.detail ?? '',
+        linkWeb: post.linkWeb ?? '',
+        ...form,
+        picture: undefined,
+      },
+      error,
+    })
+  }
+
+  app.get<{ Params: { kind: PostKind }; Querystring: { page?: string; hidden?: '1' } }>(
+    '/backoffice/posts/:kind',
+    { schema: { params: postKindParams, querystring: postListQuery }, preHandler: requireStaff('shop') },
+    async (request, reply) =>
+      postsPage(
+        request,
+        reply,
+        request.params.kind,
+        request.query.hidden === '1',
+        wantedPage(request.query.page),
+      ),
+  )
+
+  app.post<{ Params: { kind: PostKind }; Body: PostForm }>(
+    '/backoffice/posts/:kind',
+    {
+      schema: { params: postKindParams, body: postBody },
+      preHandler: [requireStaff('shop'), app.csrfProtection],
+    },
+    async (request, reply) => {
+      const { kind } = request.params
+      const shop = shopOf(request)
+      const form = request.body
+      const refuse = (status: number, error: string) =>
+        postsPage(request, reply.code(status), kind, false, 1, form, error)
+      const post = readPostText(form)
+      if ('error' in post) return refuse(400, post.error)
+      const bytes = pictureOf(form)
+      if (!bytes) return refuse(400, 'กรุณาเลือกรูปภาพ')
+      const picture = await storedPicture(shop, bytes)
+      if ('error' in picture) return refuse(415, picture.error)
+      await createPost(db, shop, kind, post, picture.link)
+      request.session.set('notice', `เพิ่ม "${post.name}" แล้ว แอปจะแสดงในรายการ${POST_KINDS[kind].label}`)
+      return reply.code(303).redirect(`/backoffice/posts/${kind}`)
+    },
+  )
+
+  app.get<{ Params: { kind: PostKind; id: string } }>(
+    '/backoffice/posts/:kind/:id',
+    { schema: { params: postParams }, preHandler: requireStaff('shop') },
+    async (request, reply) => editPage(request, reply, request.params.kind, Number(request.params.id)),
+  )
+
+  app.post<{ Params: { kind: PostKind; id: string }; Body: PostForm }>(
+    '/backoffice/posts/:kind/:id',
+    {
+      schema: { params: postParams, body: postBody },
+      preHandler: [requireStaff('shop'), app.csrfProtection],
+    },
+    async (request, reply) => {
+      const { kind } = request.params
+      const id = Number(request.params.id)
+      const shop = shopOf(request)
+      const form = request.body
+      if (!(await findPost(db, shop, kind, id))) {
+        return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+      }
+      const post = readPostText(form)
+      if ('error' in post) return editPage(request, reply.code(400), kind, id, form, post.error)
+      const bytes = pictureOf(form)
+      const picture = bytes ? await storedPicture(shop, bytes) : undefined
+      if (picture && 'error' in picture)
+        return editPage(request, reply.code(415), kind, id, form, picture.error)
+      await updatePost(db, shop, kind, id, { ...post, link: picture?.link })
+      request.session.set('notice', `บันทึก "${post.name}" แล้ว`)
+      return reply.code(303).redirect(`/backoffice/posts/${kind}/${id}`)
+    },
+  )
+
+  for (const action of ['hide', 'show'] as const) {
+    app.post<{ Params: { kind: PostKind; id: string } }>(
+      `/backoffice/posts/:kind/:id/${action}`,
+      {
+        schema: { params: postParams, body: tokenBody },
+        preHandler: [requireStaff('shop'), app.csrfProtection],
+      },
+      async (request, reply) => {
+        const { kind } = request.params
+        const id = Number(request.params.id)
+        if (!(await updatePost(db, shopOf(request), kind, id, { hidden: action === 'hide' }))) {
+          return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+        }
+        request.session.set(
+          'notice',
+          action === 'hide' ? `ซ่อนรายการ #${id} แล้ว แอปจะไม่แสดงอีก` : `แสดงรายการ #${id} ในแอปอีกครั้งแล้ว`,
+        )
+        return reply.code(303).redirect(`/backoffice/posts/${kind}${action === 'show' ? '?hidden=1' : ''}`)
+      },
+    )
+  }
+}
