@@ -76,6 +76,12 @@ export type Limits = {
   signInDelayMs: number
   /** The longest such wait. */
   signInMaxDelayMs: number
+  /** A gold price whose sell or buy price moves more than this share (per cent) from the last asks first. */
+  priceGuardPercent: number
+  /** A gold price whose buy price is more than this many baht below its sell price asks first. */
+  priceGuardSpread: number
+  /** Approving a report of more than this many baht asks first. */
+  largeReportAmount: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -100,6 +106,9 @@ export const DEFAULT_LIMITS: Limits = {
   signInWindowMs: 15 * 60_000,
   signInDelayMs: 1_000,
   signInMaxDelayMs: 30_000,
+  priceGuardPercent: 3,
+  priceGuardSpread: 1_000,
+  largeReportAmount: 100_000,
 }
 
 /** The setting that holds each limit. */
@@ -125,6 +134,9 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   signInWindowMs: 'SIGN_IN_WINDOW_MS',
   signInDelayMs: 'SIGN_IN_DELAY_MS',
   signInMaxDelayMs: 'SIGN_IN_MAX_DELAY_MS',
+  priceGuardPercent: 'PRICE_GUARD_PERCENT',
+  priceGuardSpread: 'PRICE_GUARD_SPREAD',
+  largeReportAmount: 'LARGE_REPORT_AMOUNT',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */

@@ -11,6 +11,7 @@ import view from '@fastify/view'
 import { Eta } from 'eta'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { auditRoutes } from './areas/audit'
 import { notificationRoutes } from './areas/notifications'
 import { postRoutes } from './areas/posts'
 import { priceRoutes } from './areas/prices'
@@ -130,6 +131,7 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
     postRoutes,
     notificationRoutes,
     settingsRoutes,
+    auditRoutes,
   ]) {
     await app.register(area, areas)
   }

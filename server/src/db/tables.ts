@@ -223,6 +223,22 @@ export interface GoldPriceTable {
   buy: number
   published_at: string
   published_by: string
+  /** Set when the operator withdrew this publication; the one before it is current again. */
+  withdrawn_at: Defaulted<string | null>
+  withdrawn_by: Defaulted<string | null>
+}
+
+/** One back-office action: who, which shop (null for the operator's prices), when, and before and after. */
+export interface AuditTrailTable {
+  auto_no: Generated<number>
+  /** "2024-03-05T09:30:00", the server's local time. */
+  at: string
+  account: string
+  shop: string | null
+  action: string
+  subject: string
+  before: string
+  after: string
 }
 
 /** Every table of the shop database; shop rows carry `shop`, the tenant's `database_name`. */
@@ -240,4 +256,5 @@ export interface Database {
   promotions: PromotionTable
   staff: StaffTable
   gold_prices: GoldPriceTable
+  audit_trail: AuditTrailTable
 }
