@@ -90,6 +90,12 @@ export type Limits = {
   sessionMaxMs: number
   /** On SIGTERM, the requests in flight may take this long to end before their connections are closed. */
   shutdownTimeoutMs: number
+  /** A gold price whose sell or buy price moves more than this share (per cent) from the last asks first. */
+  priceGuardPercent: number
+  /** A gold price whose buy price is more than this many baht below its sell price asks first. */
+  priceGuardSpread: number
+  /** Approving a report of more than this many baht asks first. */
+  largeReportAmount: number
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -122,6 +128,9 @@ export const DEFAULT_LIMITS: Limits = {
   sessionIdleMs: 30 * 60_000,
   sessionMaxMs: 12 * 60 * 60_000,
   shutdownTimeoutMs: 20_000,
+  priceGuardPercent: 3,
+  priceGuardSpread: 1_000,
+  largeReportAmount: 100_000,
 }
 
 /** The setting that holds each limit. */
@@ -152,6 +161,9 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   sessionIdleMs: 'BACKOFFICE_SESSION_IDLE_MS',
   sessionMaxMs: 'BACKOFFICE_SESSION_MAX_MS',
   shutdownTimeoutMs: 'SHUTDOWN_TIMEOUT_MS',
+  priceGuardPercent: 'PRICE_GUARD_PERCENT',
+  priceGuardSpread: 'PRICE_GUARD_SPREAD',
+  largeReportAmount: 'LARGE_REPORT_AMOUNT',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */

@@ -25,6 +25,7 @@ import {
   demoHeaders,
   path,
   rawRequest,
+  reportTransfer,
   request,
   shopGet,
   startServer,
@@ -657,6 +658,8 @@ for (const backend of backends) {
           204,
         )
         assert.equal((await count()).countUnread, 0)
+        // The app asks for the notification of the report it has just made.
+        await reportTransfer(server, { account: DEMO_SAVINGS.suda, customer: suda, price: '1500.0' })
         const added = await put(
           path('/AddMobileAppNotiSent', {
             BranchName: DEMO_BRANCH_TEMPLE,

@@ -10,6 +10,7 @@ import { Eta } from 'eta'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { httpError } from '../http'
+import { auditRoutes } from './areas/audit'
 import { notificationRoutes } from './areas/notifications'
 import { postRoutes } from './areas/posts'
 import { priceRoutes } from './areas/prices'
@@ -145,6 +146,7 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
     postRoutes,
     notificationRoutes,
     settingsRoutes,
+    auditRoutes,
   ]) {
     await app.register(area, areas)
   }

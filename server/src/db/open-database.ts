@@ -5,7 +5,7 @@ import pg from 'pg'
 import { ensureDemoStaff } from '../backoffice/staff'
 import type { Config } from '../config'
 import { demoShop } from './demo-shop'
-import { migrate } from './migrate'
+import { migrate, type Engine } from './migrate'
 import { seedShop } from './seed'
 import type { Database } from './tables'
 
@@ -82,19 +82,27 @@ function openPostgres(url: string, schema: string | undefined, log?: DatabaseLog
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
-/** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
-export async function openDatabase(config: Config, log?: DatabaseLog): Promise<Kysely<Database>> {
+/** The configured database as it is, neither migrated nor seeded, and its engine. */
+export function connectDatabase(config: Config, log?: DatabaseLog): { db: Kysely<Database>; engine: Engine } {
   const engine = config.databaseUrl ? 'postgres' : 'sqlite'
   const db = config.databaseUrl
     ? openPostgres(config.databaseUrl, config.databaseSchema, log)
     : openSqlite(join(config.dataDir, 'shop.sqlite'))
+  return { db, engine }
+}
+
+/** The PostgreSQL schema the connection works in; none on SQLite. */
+export async function workingSchema(db: Kysely<Database>, engine: Engine): Promise<string | undefined> {
+  if (engine !== 'postgres') return undefined
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema ?? undefined
+}
+
+/** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
+export async function openDatabase(config: Config, log?: DatabaseLog): Promise<Kysely<Database>> {
+  const { db, engine } = connectDatabase(config, log)
   try {
-    let schema: string | undefined
-    if (engine === 'postgres') {
-      const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
-      schema = rows[0]?.schema ?? undefined
-    }
-    await migrate(db, engine, schema)
+    await migrate(db, engine, await workingSchema(db, engine))
     const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
     if (!tenant) await seedShop(db, demoShop(config.demoAppCode))
     await ensureDemoStaff(db, config)
