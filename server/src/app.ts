@@ -1,11 +1,13 @@
-import { type Server, STATUS_CODES } from 'node:http'
+import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { backofficeRoutes } from './backoffice/backoffice'
-import type { Config, Limits } from './config'
+import { clientKey } from './client-key'
+import type { Config } from './config'
+import { capConnections } from './connections'
 import type { AppContext, RateLimits } from './context'
 import { openDatabase } from './db/open-database'
 import { errorBody, httpError, JSON_TYPE } from './http'
@@ -33,7 +35,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many hops from the connection back; Fastify's types take it as a function.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -48,7 +54,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.addHook('onClose', async () => db.destroy())
-  capConnections(app.server, limits)
+  capConnections(app.server, limits, config.trustProxy)
 
   // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, so that no engine stores what the other
   // cannot. A NUL can reach the server only percent-encoded in the address or escaped in a JSON body.
@@ -102,6 +108,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKey,
     errorResponseBuilder: () => httpError(429, 'too many requests, try again later'),
   })
   const rates: RateLimits = {
@@ -157,26 +164,6 @@ function holdsNul(value: unknown): boolean {
     return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v))
   }
   return false
-}
-
-/** Caps the connections in all and those from one client address. */
-function capConnections(server: Server, limits: Limits): void {
-  server.maxConnections = limits.maxConnections
-  const perClient = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? ''
-    const open = (perClient.get(client) ?? 0) + 1
-    if (open > limits.maxConnectionsPerClient) {
-      socket.destroy()
-      return
-    }
-    perClient.set(client, open)
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1
-      if (left === 0) perClient.delete(client)
-      else perClient.set(client, left)
-    })
-  })
 }
 
 /**
