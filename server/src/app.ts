@@ -25,6 +25,7 @@ import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import { SlipQueue } from './slips/slip-queue'
+import { startPictureSweep, sweepUnnamedPictures } from './storage/picture-sweep'
 import { PictureStore } from './storage/picture-store'
 import { requireShop } from './tenancy'
 
@@ -84,6 +85,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'not found')))
 
+  // The app's routes are called from its web build on other origins; the back office is for its own pages
+  // only: its routes turn CORS off, and a preflight for one of its addresses finds nothing.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/backoffice' || route.url.startsWith('/backoffice/')) {
+      route.config = { ...route.config, cors: false } as typeof route.config
+    }
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' && isBackofficePath(request.url)) return reply.callNotFound()
+  })
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
@@ -119,6 +130,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()
   app.addHook('onClose', async () => pictures.close())
+  const stopSweep = startPictureSweep(db, pictures)
+  app.addHook('preClose', async () => stopSweep())
+  app.decorate('sweepPictures', (now?: number) => sweepUnnamedPictures(db, pictures, now))
   const slips = new SlipQueue(db, pictures, {
     readers: limits.slipReaders,
     timeoutMs: limits.slipReadTimeoutMs,
@@ -155,6 +169,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.webDir) await app.register(webRoutes, { webDir: config.webDir })
   await slips.resume()
   return app
+}
+
+/** Whether an address is the back office's, however it is percent-encoded. */
+function isBackofficePath(url: string): boolean {
+  let path = url.split('?')[0]!
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // An address that does not decode is matched as it was written.
+  }
+  return path === '/backoffice' || path.startsWith('/backoffice/')
 }
 
 function holdsNul(value: unknown): boolean {

@@ -94,6 +94,8 @@ export type Limits = {
   maxOpenUploadsPerClient: number
   /** An unfinished upload that gets no bytes for this long is dropped with its bytes. */
   uploadIdleMs: number
+  /** Pictures the file storage takes from one client (an address, an IPv6 /64) in a day (UTC). */
+  maxUploadsPerDay: number
   /** A feed page is answered from memory for this long after it was read (0: always read). */
   feedCacheMs: number
   /** Slip pictures read at the same time, each in a worker thread. */
@@ -124,6 +126,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxOpenUploads: 200,
   maxOpenUploadsPerClient: 4,
   uploadIdleMs: 10 * 60_000,
+  maxUploadsPerDay: 100,
   feedCacheMs: 1_000,
   slipReaders: 1,
   slipReadTimeoutMs: 15_000,
@@ -149,6 +152,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxOpenUploads: 'MAX_OPEN_UPLOADS',
   maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
   uploadIdleMs: 'UPLOAD_IDLE_MS',
+  maxUploadsPerDay: 'MAX_UPLOADS_PER_DAY',
   feedCacheMs: 'FEED_CACHE_MS',
   slipReaders: 'SLIP_READERS',
   slipReadTimeoutMs: 'SLIP_READ_TIMEOUT_MS',
