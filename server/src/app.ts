@@ -1,4 +1,4 @@
-import { type Server, STATUS_CODES } from 'node:http'
+import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
@@ -6,7 +6,9 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { backofficeRoutes } from './backoffice/backoffice'
-import type { Config, Limits } from './config'
+import { clientKey } from './client-key'
+import type { Config } from './config'
+import { capConnections } from './connections'
 import type { AppContext, RateLimits } from './context'
 import { openDatabase } from './db/open-database'
 import { errorBody, httpError, JSON_TYPE } from './http'
@@ -26,6 +28,7 @@ import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import type { Database } from './db/tables'
 import { SlipQueue } from './slips/slip-queue'
+import { startPictureSweep, sweepUnnamedPictures } from './storage/picture-sweep'
 import { PictureStore } from './storage/picture-store'
 import { requireShop } from './tenancy'
 
@@ -35,7 +38,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config),
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many hops from the connection back; Fastify's types take it as a function.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -57,7 +64,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw err
   }
   app.addHook('onClose', async () => db.destroy())
-  capConnections(app.server, limits)
+  capConnections(app.server, limits, config.trustProxy)
   logAbortedRequests(app)
 
   // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, so that no engine stores what the other
@@ -88,6 +95,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'not found')))
 
+  // The app's routes are called from its web build on other origins; the back office is for its own pages
+  // only: its routes turn CORS off, and a preflight for one of its addresses finds nothing.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/backoffice' || route.url.startsWith('/backoffice/')) {
+      route.config = { ...route.config, cors: false } as typeof route.config
+    }
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' && isBackofficePath(request.url)) return reply.callNotFound()
+  })
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
@@ -112,6 +129,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKey,
     errorResponseBuilder: () => httpError(429, 'too many requests, try again later'),
   })
   const rates: RateLimits = {
@@ -122,6 +140,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()
   app.addHook('onClose', async () => pictures.close())
+  const stopSweep = startPictureSweep(db, pictures)
+  app.addHook('preClose', async () => stopSweep())
+  app.decorate('sweepPictures', (now?: number) => sweepUnnamedPictures(db, pictures, now))
   const slips = new SlipQueue(db, pictures, {
     readers: limits.slipReaders,
     timeoutMs: limits.slipReadTimeoutMs,
@@ -189,6 +210,17 @@ async function databaseAnswers(db: Kysely<Database>, timeoutMs: number): Promise
   }
 }
 
+/** Whether an address is the back office's, however it is percent-encoded. */
+function isBackofficePath(url: string): boolean {
+  let path = url.split('?')[0]!
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // An address that does not decode is matched as it was written.
+  }
+  return path === '/backoffice' || path.startsWith('/backoffice/')
+}
+
 function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
   if (Array.isArray(value)) return value.some(holdsNul)
@@ -196,26 +228,6 @@ function holdsNul(value: unknown): boolean {
     return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v))
   }
   return false
-}
-
-/** Caps the connections in all and those from one client address. */
-function capConnections(server: Server, limits: Limits): void {
-  server.maxConnections = limits.maxConnections
-  const perClient = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? ''
-    const open = (perClient.get(client) ?? 0) + 1
-    if (open > limits.maxConnectionsPerClient) {
-      socket.destroy()
-      return
-    }
-    perClient.set(client, open)
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1
-      if (left === 0) perClient.delete(client)
-      else perClient.set(client, left)
-    })
-  })
 }
 
 /**

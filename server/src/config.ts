@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -25,8 +26,12 @@ export type Config = {
    * address here ("https://firebasestorage.googleapis.com/v0/b/BUCKET/o/"): reports may then link there too.
    */
   pictureLinkPrefix?: string
-  /** Take the client address from X-Forwarded-For (only behind a proxy of the shop's own). */
-  trustProxy: boolean
+  /**
+   * Whom the client address in X-Forwarded-For is taken from: `false`, nobody (the connection's address
+   * counts); a number of proxy hops in front of the server (1: one proxy, whose entry, the last, counts); or
+   * the proxies' addresses and networks, trusted wherever they stand in the chain.
+   */
+  trustProxy: TrustProxy
   /** Key of the back office's session cookie, 32 bytes; without it one is generated into `dataDir`. */
   sessionKey?: Buffer
   /** Passwords of the demo shop's staff account and of the demo operator, made with the demo shop. */
@@ -39,6 +44,32 @@ export type Config = {
   limits: Limits
   /** How the back office waits out a sign-in's delay; no setting gives it, a test gives one that only notes it. */
   signInWait?: (ms: number) => Promise<unknown>
+}
+
+export type TrustProxy = false | number | string[]
+
+/**
+ * `TRUST_PROXY`: unset, "0" or "false": no proxy; a whole number: that many proxy hops ("true" is one, as it
+ * has always been written beside "1"); otherwise a comma list of the proxies' addresses and CIDR networks.
+ */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0' || value === 'false') return false
+  if (value === 'true') return 1
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim())
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(
+        `TRUST_PROXY must be a number of proxy hops or a comma list of addresses and networks (10.0.0.0/8), got "${entry}"`,
+      )
+    }
+  }
+  return entries
 }
 
 /** Time-outs, caps and rate limits; each one a setting (see server/README.md). */
@@ -67,6 +98,8 @@ export type Limits = {
   maxOpenUploadsPerClient: number
   /** An unfinished upload that gets no bytes for this long is dropped with its bytes. */
   uploadIdleMs: number
+  /** Pictures the file storage takes from one client (an address, an IPv6 /64) in a day (UTC). */
+  maxUploadsPerDay: number
   /** A feed page is answered from memory for this long after it was read (0: always read). */
   feedCacheMs: number
   /** Slip pictures read at the same time, each in a worker thread. */
@@ -102,7 +135,7 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export const DEFAULT_LIMITS: Limits = {
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -116,6 +149,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxOpenUploads: 200,
   maxOpenUploadsPerClient: 4,
   uploadIdleMs: 10 * 60_000,
+  maxUploadsPerDay: 100,
   feedCacheMs: 1_000,
   slipReaders: 1,
   slipReadTimeoutMs: 15_000,
@@ -149,6 +183,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxOpenUploads: 'MAX_OPEN_UPLOADS',
   maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
   uploadIdleMs: 'UPLOAD_IDLE_MS',
+  maxUploadsPerDay: 'MAX_UPLOADS_PER_DAY',
   feedCacheMs: 'FEED_CACHE_MS',
   slipReaders: 'SLIP_READERS',
   slipReadTimeoutMs: 'SLIP_READ_TIMEOUT_MS',
@@ -266,7 +301,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoAppCode,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     pictureLinkPrefix: parsePicturePrefix(env.PICTURE_LINK_PREFIX),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sessionKey: parseSessionKey(env.BACKOFFICE_SESSION_KEY),
     demoStaffPassword: parsePassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, 'kelvara-staff'),
     demoOperatorPassword: parsePassword(

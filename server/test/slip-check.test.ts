@@ -24,6 +24,7 @@ import {
   backends,
   demoHeaders,
   PICTURES,
+  putObject,
   request,
   reportTransfer,
   startServer,
@@ -140,12 +141,16 @@ for (const backend of backends) {
 
     it('ends corrupt and hostile pictures as no code read, in bounded time, and keeps serving', async () => {
       const clear = await slipPicture(slipCode('006', newReference()))
+      // The file storage takes only pictures whose header reads, of at most 50 million pixels: these are.
+      const sos = PICTURES.jpeg.indexOf(Buffer.from([0xff, 0xda]))
+      const jpegHead = PICTURES.jpeg.subarray(0, sos + 2 + PICTURES.jpeg.readUInt16BE(sos + 2))
       const hostile = {
         truncated: clear.subarray(0, 2000),
-        text: Buffer.concat([PICTURES.jpeg.subarray(0, 3), Buffer.from('not a picture at all\n'.repeat(50))]),
+        'JPEG header, then text': Buffer.concat([jpegHead, Buffer.from('not a picture at all\n'.repeat(50))]),
         'HEIC header only': PICTURES.heic,
-        '20,000 x 20,000 PNG': await hugePng(20_000, 20_000),
       }
+      const huge = await hugePng(20_000, 20_000)
+      assert.equal((await putObject(server, `2025/qerandu_app/huge-${randomUUID()}.png`, huge)).status, 413)
       const ids = Object.fromEntries(
         await Promise.all(
           Object.entries(hostile).map(async ([name, bytes]) => [name, await report(server, bytes)]),
