@@ -16,7 +16,7 @@ import {
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
-import { clientKey } from '../src/backoffice/client-key'
+import { addressKey } from '../src/client-key'
 import {
   addStaff,
   changePassword,
@@ -104,7 +104,7 @@ describe('sign-in client keys', () => {
         ['2001:db8::5', '2001:db8:0:0::/64'],
         ['::1', '0:0:0:0::/64'],
       ]) {
-        assert.equal(clientKey(address!), key, address)
+        assert.equal(addressKey(address!), key, address)
       }
     },
   )
