@@ -2,8 +2,8 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { ensureDemoStaff } from '../backoffice/staff'
 import type { Config } from '../config'
+import { ensureDemoStaff, refuseBuiltInPasswords } from '../shops/demo-accounts'
 import { demoShop } from './demo-shop'
 import { migrate } from './migrate'
 import { seedShop } from './seed'
@@ -76,8 +76,16 @@ function openPostgres(url: string, schema?: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
-/** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
-export async function openDatabase(config: Config): Promise<Kysely<Database>> {
+/**
+ * Opens the configured database and migrates it. For a server's start (`forServer`, the default) a demo
+ * server seeds the demo shop when the database holds no shop yet, the demo accounts are made or given their
+ * set passwords, and a real shop's server refuses to start while an account has a built-in password
+ * (StartRefused). A command (`forServer: false`) only migrates.
+ */
+export async function openDatabase(
+  config: Config,
+  { forServer = true }: { forServer?: boolean } = {},
+): Promise<Kysely<Database>> {
   const engine = config.databaseUrl ? 'postgres' : 'sqlite'
   const db = config.databaseUrl
     ? openPostgres(config.databaseUrl, config.databaseSchema)
@@ -89,9 +97,11 @@ export async function openDatabase(config: Config): Promise<Kysely<Database>> {
       schema = rows[0]?.schema ?? undefined
     }
     await migrate(db, engine, schema)
+    if (!forServer) return db
     const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
-    if (!tenant) await seedShop(db, demoShop(config.demoAppCode))
+    if (!tenant && config.shopMode === 'demo') await seedShop(db, demoShop(config.demoAppCode))
     await ensureDemoStaff(db, config)
+    await refuseBuiltInPasswords(db, config)
     return db
   } catch (err) {
     await db.destroy()
