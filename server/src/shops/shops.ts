@@ -97,7 +97,6 @@ function shopRecords(shop: NewShop): { tenant: TenantSeed; settings: SettingsSee
     throw new ShopRefused(`an app code is 12 capital letters (A-Z) and digits, got "${shop.appCode}"`)
   }
   for (const [key, value] of Object.entries(shop)) {
-    // eslint-disable-next-line no-control-regex
     if (typeof value === 'string' && /[\u0000-\u001f\u007f]/.test(value)) {
       throw new ShopRefused(`${key} holds a control character`)
     }
