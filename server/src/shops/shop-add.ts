@@ -39,9 +39,9 @@ async function main(): Promise<number> {
   const db = await openDatabase(loadConfig(), { forServer: false })
   try {
     const added = await addShop(db, shop)
-    console.log(
-      `added shop ${added.appCode} "${added.name}": databaseName ${added.databaseName}, serverIP ${added.serverIP}`,
-    )
+    console.log(`added shop ${added.appCode} "${added.name}"`)
+    console.log(`  databaseName ${added.databaseName}`)
+    console.log(`  serverIP     ${added.serverIP}`)
     console.log(
       `its staff: npm run staff:add -w server -- --username NAME --shop ${added.databaseName} (the password on standard input)`,
     )
