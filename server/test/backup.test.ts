@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
@@ -91,6 +91,10 @@ describe('Backup of a running SQLite shop', { timeout: 180_000 }, () => {
       for (const id of before) assert.ok(copiedIds.has(id), `report ${id}, made before the backup, is in it`)
       for (const id of after) assert.ok(!copiedIds.has(id), `report ${id}, made after the backup, is not`)
 
+      const running = await runCommand('src/restore.ts', [backupDir], { DATA_DIR: dataDir })
+      assert.equal(running.code, 2, running.stdout)
+      assert.match(running.stderr, /stop the server first/)
+
       // Restored in the place of the running shop's data, with its server stopped.
       await server.app.close()
       const restore = await runCommand('src/restore.ts', [backupDir], { DATA_DIR: dataDir })
@@ -150,6 +154,24 @@ describe('Backup of a running SQLite shop', { timeout: 180_000 }, () => {
       await restored?.close()
       rmSync(dataDir, { recursive: true, force: true })
       rmSync(join(backupDir, '..'), { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a PostgreSQL shop, pointing at its own tools, and a folder that is not empty', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-backup-test-'))
+    writeFileSync(join(dataDir, 'an-earlier-backup'), '')
+    try {
+      const cases: [string, Record<string, string>, RegExp][] = [
+        [join(dataDir, 'new'), { DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' }, /pg_dump -Fc/],
+        [dataDir, {}, /is not empty/],
+      ]
+      for (const [dir, env, message] of cases) {
+        const res = await runCommand('src/backup.ts', [dir], { DATA_DIR: dataDir, ...env })
+        assert.equal(res.code, 2, res.stdout)
+        assert.match(res.stderr, message)
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
