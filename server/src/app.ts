@@ -58,7 +58,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
   let db: Kysely<Database>
   try {
-    db = await openDatabase(config, app.log)
+    db = await openDatabase(config, { log: app.log })
   } catch (err) {
     await app.close()
     throw err
