@@ -130,6 +130,7 @@ class Child {
  */
 export class ChildPool<Job, Answer> {
   readonly #children = new Set<Child>()
+  readonly #starting = new Set<Child>()
   readonly #waiting: Waiting[] = []
   #closed = false
 
@@ -194,6 +195,7 @@ export class ChildPool<Job, Answer> {
         },
         (err: Error) => {
           this.#starting.delete(child)
+          if (this.#closed) return
           console.error(`${this.options.name} could not start: ${err.message}`)
           // A child that cannot start fails the job that asked for it, rather than every job in turn.
           this.#waiting.shift()?.reject(err)
@@ -202,8 +204,6 @@ export class ChildPool<Job, Answer> {
       return
     }
   }
-
-  readonly #starting = new Set<Child>()
 
   #give(child: Child, w: Waiting): void {
     child.run(w.job, w.timeoutMs, (outcome) => {

@@ -91,8 +91,12 @@ export class SlipQueue {
   async close(graceMs = 0): Promise<void> {
     this.#closed = true
     this.#waiting.length = 0
-    await this.#readers.close(graceMs)
-    await Promise.all(this.#running.values())
+    const running = Promise.all(this.#running.values())
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([running, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))])
+    clearTimeout(timer)
+    await this.#readers.close()
+    await running
   }
 
   #pump(): void {

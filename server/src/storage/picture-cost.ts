@@ -9,15 +9,15 @@ import { pictureType } from './picture-store'
 export type PictureBounds = {
   /** Width x height. */
   maxPixels: number
-  /** Scans of a JPEG (a baseline one has 1-3; the usual progressive scripts 6-12). */
+  /** Scans of a JPEG (a baseline one has 1-3; the usual progressive scripts 10-13). */
   maxJpegScans: number
   /**
    * A JPEG's pixels times the passes its scans make over them (a scan of one component of three makes a
    * third of a pass, by its share of the picture's blocks).
    */
   maxJpegPixelPasses: number
-  /** Width x height of an interlaced PNG, which is decoded whole into memory rather than row by row. */
-  maxInterlacedPngPixels: number
+  /** Bytes of an interlaced PNG's pixels, which is decoded whole into memory rather than row by row. */
+  maxInterlacedPngBytes: number
 }
 
 /** The most pixels a picture may have to be read: a 48-megapixel phone photo passes, a decompression bomb not. */
@@ -26,9 +26,12 @@ export const MAX_PICTURE_PIXELS = 50_000_000
 export const PICTURE_BOUNDS: PictureBounds = {
   maxPixels: MAX_PICTURE_PIXELS,
   maxJpegScans: 100,
-  // Room for a progressive photo at the pixel limit with twice the passes of the usual scripts (about 4).
+  // The usual progressive scripts make 4.7-5.3 passes: room for one at the pixel limit, and for more scans
+  // over fewer pixels; the decoding takes about 3 s at most here. 2,647 scans over 7000 x 7000 are 1,000
+  // times that.
   maxJpegPixelPasses: 8 * MAX_PICTURE_PIXELS,
-  maxInterlacedPngPixels: 25_000_000,
+  // A 12-megapixel photo of four 16-bit channels, or a 33-megapixel one of 8-bit RGBA.
+  maxInterlacedPngBytes: 128 * 1024 * 1024,
 }
 
 /** What the header says; `passes` counts whole-picture passes of a JPEG's scans. */
@@ -38,6 +41,8 @@ export type PictureCost = {
   height: number
   /** Progressive JPEG or interlaced PNG. */
   progressive: boolean
+  /** Bytes of the decoded pixels (PNG), at most four channels of the file's sample size. */
+  pixelBytes: number
   scans: number
   passes: number
 }
@@ -62,8 +67,8 @@ export function checkPictureCost(bytes: Buffer, bounds: PictureBounds = PICTURE_
       throw new PictureRefused(`a JPEG of ${pixels} pixels in ${cost.passes.toFixed(1)} passes`)
     }
   }
-  if (cost.type === 'image/png' && cost.progressive && pixels > bounds.maxInterlacedPngPixels) {
-    throw new PictureRefused(`an interlaced PNG of ${pixels} pixels`)
+  if (cost.type === 'image/png' && cost.progressive && cost.pixelBytes > bounds.maxInterlacedPngBytes) {
+    throw new PictureRefused(`an interlaced PNG of ${cost.pixelBytes} bytes of pixels`)
   }
   return cost
 }
@@ -71,20 +76,21 @@ export function checkPictureCost(bytes: Buffer, bounds: PictureBounds = PICTURE_
 /** The header's account of a picture of a kind the file storage takes; throws `PictureRefused` otherwise. */
 export function pictureCost(bytes: Buffer): PictureCost {
   const type = pictureType(bytes)
-  const base = { progressive: false, scans: 1, passes: 1 }
+  const base = { progressive: false, scans: 1, passes: 1, pixelBytes: 0 }
   switch (type) {
     case 'image/jpeg':
       return jpegCost(bytes)
-    case 'image/png':
-      if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR')
+    case 'image/png': {
+      if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR') {
         throw new PictureRefused('no PNG header')
-      return {
-        ...base,
-        type,
-        width: bytes.readUInt32BE(16),
-        height: bytes.readUInt32BE(20),
-        progressive: bytes[28] === 1,
       }
+      const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+      // By colour type: grey, -, RGB, palette (read as RGBA), grey and alpha, -, RGBA.
+      const channels = [1, 0, 3, 4, 2, 0, 4][bytes[25]!] ?? 4
+      const sample = bytes[24]! > 8 ? 2 : 1
+      const pixelBytes = width * height * channels * sample
+      return { ...base, type, width, height, progressive: bytes[28] === 1, pixelBytes }
+    }
     case 'image/webp':
       return { ...base, type, ...webpSize(bytes) }
     case 'image/heic':
@@ -161,14 +167,14 @@ function jpegCost(bytes: Buffer): PictureCost {
     for (;;) {
       pos = bytes.indexOf(0xff, pos)
       if (pos < 0 || pos + 1 >= bytes.length)
-        return { type: 'image/jpeg', width, height, progressive, scans, passes }
+        return { type: 'image/jpeg', width, height, progressive, scans, passes, pixelBytes: 0 }
       const next = bytes[pos + 1]!
       if (next !== 0x00 && !(next >= 0xd0 && next <= 0xd7) && next !== 0xff) break
       pos += next === 0xff ? 1 : 2
     }
   }
   if (allBlocks === 0) throw new PictureRefused('a JPEG without a frame header')
-  return { type: 'image/jpeg', width, height, progressive, scans, passes }
+  return { type: 'image/jpeg', width, height, progressive, scans, passes, pixelBytes: 0 }
 }
 
 /** A WebP's canvas: from its extended header (VP8X), or from the frame header of a lossy or lossless one. */
