@@ -10,7 +10,7 @@ export type ChildModule = { file: string; execArgv: string[] }
  * loader; a built launcher is JavaScript and its child, `name.js`, runs on node alone.
  */
 export function childModule(name: string, from: string): ChildModule {
-  const typescript = new URL(from).pathname.endsWith('.ts')
+  const typescript = /\.[cm]?ts$/.test(new URL(from).pathname)
   const file = fileURLToPath(new URL(`${name}.${typescript ? 'ts' : 'js'}`, from))
   return { file, execArgv: typescript ? ['--import', import.meta.resolve('tsx')] : [] }
 }
@@ -169,7 +169,11 @@ export class ChildPool<Job, Answer> {
     while (children.some((c) => c.busy && !c.gone) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, Math.min(50, graceMs)))
     }
-    for (const c of children) c.kill('closed')
+    // Held until they have ended, which an idle child (unreferenced) would not be.
+    for (const c of children) {
+      c.proc.ref()
+      c.kill('closed')
+    }
     await ended
   }
 

@@ -27,8 +27,8 @@ export const PICTURE_BOUNDS: PictureBounds = {
   maxPixels: MAX_PICTURE_PIXELS,
   maxJpegScans: 100,
   // The usual progressive scripts make 4.7-5.3 passes: room for one at the pixel limit, and for more scans
-  // over fewer pixels; the decoding takes about 3 s at most here. 2,647 scans over 7000 x 7000 are 1,000
-  // times that.
+  // over fewer pixels; such a decode takes at most about 3 s here. 2,647 scans over 7000 x 7000 make 883
+  // passes, a hundred times the bound.
   maxJpegPixelPasses: 8 * MAX_PICTURE_PIXELS,
   // A 12-megapixel photo of four 16-bit channels, or a 33-megapixel one of 8-bit RGBA.
   maxInterlacedPngBytes: 128 * 1024 * 1024,
