@@ -83,7 +83,7 @@ export type PictureAnswer = { jpeg: Uint8Array } | { error: string }
 
 /**
  * Longer than any picture within the bounds takes (a 48-megapixel progressive JPEG about 3 s here, a
- * 48-megapixel HEIC about 10 s); a decode still running past it is killed.
+ * 48-megapixel HEIC about 8.5 s); a decode still running past it is killed.
  */
 export const PICTURE_TIMEOUT_MS = 20_000
 /** A file handed over by its path is read up to this; an upload's own limit is smaller. */
