@@ -70,6 +70,8 @@ class Child {
       )
       this.proc.once('error', (err) => reject(new ChildStartError(err.message)))
     })
+    // A message sent as the child dies fails here; its exit, which follows, ends the job.
+    this.proc.on('error', () => {})
     this.ready.catch(() => {})
     this.proc.on('message', (message: { answer?: unknown } | string) => {
       if (typeof message !== 'object' || !this.#current) return
@@ -149,11 +151,6 @@ export class ChildPool<Job, Answer> {
     })
   }
 
-  /** Jobs being run, not those waiting. */
-  get running(): number {
-    return [...this.#children].filter((c) => c.busy).length
-  }
-
   /**
    * Takes no more jobs: those waiting end as closed at once, those running are given `graceMs` to finish
    * and are then killed (ending as closed). Resolves when every child has ended.
@@ -184,7 +181,8 @@ export class ChildPool<Job, Answer> {
         this.#give(free, this.#waiting.shift()!)
         continue
       }
-      if (this.#children.size >= this.options.size) return
+      // A child started for each job waiting, up to the pool's size.
+      if (this.#children.size >= this.options.size || this.#starting.size >= this.#waiting.length) return
       const child = new Child(this.options, (gone) => {
         this.#children.delete(gone)
         this.#next()
@@ -205,7 +203,6 @@ export class ChildPool<Job, Answer> {
           this.#waiting.shift()?.reject(err)
         },
       )
-      return
     }
   }
 

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Kysely } from 'kysely'
 import sharp from 'sharp'
 import { buildApp } from '../src/app'
+import { childModule } from '../src/child-process'
 import { addStaff, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { DEFAULT_LIMITS } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
@@ -130,6 +131,18 @@ describe('decoding cost judged from the header', () => {
       const cost = checkPictureCost(bytes)
       assert.deepEqual({ ...cost, ...expect }, cost, name)
     }
+  })
+})
+
+describe('child process launcher', () => {
+  it('runs a TypeScript launcher's child through tsx, and a built one's on node alone', () => {
+    const dev = childModule('./slip-child', 'file:///srv/shop/src/slips/slip-queue.ts')
+    assert.equal(dev.file, '/srv/shop/src/slips/slip-child.ts')
+    assert.deepEqual(dev.execArgv, ['--import', import.meta.resolve('tsx')])
+    assert.deepEqual(childModule('./slip-child', 'file:///srv/shop/dist/slips/slip-queue.js'), {
+      file: '/srv/shop/dist/slips/slip-child.js',
+      execArgv: [],
+    })
   })
 })
 
