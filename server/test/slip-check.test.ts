@@ -135,7 +135,7 @@ describe('decoding cost judged from the header', () => {
 })
 
 describe('child process launcher', () => {
-  it('runs a TypeScript launcher's child through tsx, and a built one's on node alone', () => {
+  it("runs a TypeScript launcher's child through tsx, and a built one's on node alone", () => {
     const dev = childModule('./slip-child', 'file:///srv/shop/src/slips/slip-queue.ts')
     assert.equal(dev.file, '/srv/shop/src/slips/slip-child.ts')
     assert.deepEqual(dev.execArgv, ['--import', import.meta.resolve('tsx')])
