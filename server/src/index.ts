@@ -77,6 +77,7 @@ function stop(signal: NodeJS.Signals): void {
     app.log.error('the server did not stop after its connections were closed: ending the process')
     process.exit(1)
   }, timeoutMs + 10_000)
+  app.drainSlipReads = true
   app.close().then(
     () => {
       clearTimeout(cutOff)
