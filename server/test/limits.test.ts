@@ -48,8 +48,10 @@ describe('connections', () => {
     server = await startServer(
       { name: 'SQLite' },
       {
-        HEADERS_TIMEOUT_MS: '1000',
-        REQUEST_TIMEOUT_MS: '1500',
+        // Long enough that all 120 slow clients are still open when the one over the cap arrives, also on
+        // a loaded machine; short enough that the time-outs then cut them all off within the test.
+        HEADERS_TIMEOUT_MS: '4000',
+        REQUEST_TIMEOUT_MS: '5000',
         MAX_CONNECTIONS_PER_CLIENT: '40',
       },
     )
