@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables'
+import { reportOrder } from '../db/report-order'
 import { AWAITING_APPROVAL } from '../routes/payments'
 import { localNow } from '../routes/local-time'
 
@@ -80,26 +81,46 @@ export async function findReport(
   return reportQuery(db, shop).where('p.auto_no', '=', id).executeTakeFirst()
 }
 
-/** One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. */
+/**
+ * One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. The
+ * page's numbers are read off `payments_list_order` alone, which holds that order: the skipped reports are
+ * walked in the index, never joined to their customer and account. The counts are two stretches of it.
+ */
 export async function reportPage(
   db: Kysely<Database>,
   shop: string,
   page: number,
 ): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
+  const order = reportOrder('payments')
   const counts = await db
     .selectFrom('payments')
     .select([
       (eb) => eb.fn.countAll<number>().as('total'),
-      (eb) => eb.fn.sum<number>(sql`case when status = ${AWAITING_APPROVAL} then 1 else 0 end`).as('waiting'),
+      (eb) => eb.fn.sum<number>(sql`1 - ${order}`).as('waiting'),
     ])
     .where('shop', '=', shop)
     .executeTakeFirstOrThrow()
-  const rows = await reportQuery(db, shop)
-    .orderBy(sql`case when p.status = ${AWAITING_APPROVAL} then 0 else 1 end`)
-    .orderBy('p.auto_no', 'desc')
+  const numbers = await db
+    .selectFrom('payments')
+    .select('auto_no')
+    .where('shop', '=', shop)
+    .orderBy(order)
+    .orderBy('auto_no', 'desc')
     .limit(REPORTS_PER_PAGE)
     .offset((page - 1) * REPORTS_PER_PAGE)
     .execute()
+  const rows =
+    numbers.length === 0
+      ? []
+      : await reportQuery(db, shop)
+          .where(
+            'p.auto_no',
+            'in',
+            numbers.map((r) => r.auto_no),
+          )
+          .orderBy(reportOrder('p'))
+          .orderBy('p.auto_no', 'desc')
+          .execute()
   return { rows, total: Number(counts.total), waiting: Number(counts.waiting ?? 0) }
 }
 

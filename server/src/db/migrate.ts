@@ -4,6 +4,7 @@ import * as feedOrder from './migrations/0002-feed-order'
 import * as backoffice from './migrations/0003-backoffice'
 import * as hiddenPosts from './migrations/0004-hidden-posts'
 import * as slipCodes from './migrations/0005-slip-codes'
+import * as feedSearch from './migrations/0008-feed-search'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0003-backoffice': backoffice,
   '0004-hidden-posts': hiddenPosts,
   '0005-slip-codes': slipCodes,
+  '0008-feed-search': feedSearch,
 }
 
 /**

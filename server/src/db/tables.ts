@@ -185,6 +185,12 @@ export interface PaymentTable {
   slip_ref: Defaulted<string | null>
 }
 
+/** One row (id 1): a count that every change moving a post in the feed's order raises. */
+export interface FeedChangesTable {
+  id: number
+  version: number
+}
+
 export interface PromotionTable {
   auto_no: Generated<number>
   shop: string
@@ -235,4 +241,5 @@ export interface Database {
   promotions: PromotionTable
   staff: StaffTable
   gold_prices: GoldPriceTable
+  feed_changes: FeedChangesTable
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
-import { likeContains, lowerLike } from '../db/like'
-import { FEED_TYPE } from '../db/demo-shop'
+import { FeedAnchors, feedPageNumbers } from '../db/feed-query'
+import type { Engine } from '../db/migrate'
 import type { Database } from '../db/tables'
 import { absoluteLink, httpError, JSON_TYPE, publicOrigin, sendJson } from '../http'
 import { ProductModel, ViewAPIMAPResponse } from '../json/records'
@@ -33,26 +33,20 @@ const feedQuery = {
 }
 
 /**
- * One page of the news feed's shown posts, newest first. The page's numbers are found first, on the index
- * `promotions_feed_order` alone, which holds the hidden flag, every column of the order and the number: the skipped rows are
- * walked in the index and never read. An empty search adds no condition, so no row is matched against it.
+ * One page of the news feed's shown posts, newest first. The page's numbers are found first, each query on a
+ * bounded stretch of an index (`feedPageNumbers`); then only the page's own rows are read.
  */
-export function feedPage(db: Kysely<Database>, shop: string, search: string, limit: number, offset: number) {
-  const pattern = likeContains(search.toLowerCase())
-  const page = db
-    .selectFrom('promotions')
-    .select('auto_no')
-    .where('shop', '=', shop)
-    .where('promotion_type', '=', FEED_TYPE)
-    .where('hidden', '=', 0)
-    .$if(search !== '', (q) =>
-      q.where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])),
-    )
-    .orderBy('promotion_date', 'desc')
-    .orderBy('promotion_time', 'desc')
-    .orderBy('auto_no', 'desc')
-    .limit(limit)
-    .offset(offset)
+export async function feedPage(
+  db: Kysely<Database>,
+  engine: Engine,
+  anchors: FeedAnchors,
+  shop: string,
+  search: string,
+  limit: number,
+  offset: number,
+) {
+  const numbers = await feedPageNumbers(db, engine, anchors, shop, search, limit, offset)
+  if (numbers.length === 0) return []
   return db
     .selectFrom('promotions')
     .select([
@@ -64,10 +58,11 @@ export function feedPage(db: Kysely<Database>, shop: string, search: string, lim
       'promotion_time as mobileAppPromotionTime',
       'auto_no as autoNo',
     ])
-    .where('auto_no', 'in', page)
+    .where('auto_no', 'in', numbers)
     .orderBy('promotion_date', 'desc')
     .orderBy('promotion_time', 'desc')
     .orderBy('auto_no', 'desc')
+    .execute()
 }
 
 /**
@@ -97,6 +92,8 @@ class AnswerCache {
 
 export async function feedRoutes(app: FastifyInstance, { db, config }: AppContext) {
   const pages = new AnswerCache(config.limits.feedCacheMs)
+  const engine: Engine = config.databaseUrl ? 'postgres' : 'sqlite'
+  const anchors = new FeedAnchors(db, engine)
   // One path, two uses: products or promotions by type, or the news feed page by page, newest first.
   app.get<{ Querystring: FeedQuery }>(
     '/ViewAPIMAP',
@@ -144,7 +141,7 @@ export async function feedRoutes(app: FastifyInstance, { db, config }: AppContex
       const search = q.searchDetail ?? ''
       const key = JSON.stringify([request.shop, origin, search, start, limit])
       const body = await pages.get(key, async () => {
-        const rows = await feedPage(db, request.shop, search, limit, start).execute()
+        const rows = await feedPage(db, engine, anchors, request.shop, search, limit, start)
         const answer = rows.map((row) => ({
           ...row,
           mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
