@@ -8,12 +8,13 @@ import Sqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Insertable, type LogEvent } from 'kysely'
 import pg from 'pg'
 import { loadConfig } from '../src/config'
-import { DEMO_DATABASE_NAME, FEED_TYPE } from '../src/db/demo-shop'
+import { DEMO_DATABASE_NAME, FEED_TYPE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { ANCHOR_STEP, CHUNK, FeedAnchors, feedPageNumbers, TRIGRAM_CANDIDATES } from '../src/db/feed-query'
 import { likeContains, lowerLike } from '../src/db/like'
 import type { Engine } from '../src/db/migrate'
 import { openDatabase } from '../src/db/open-database'
 import type { Database, PromotionTable } from '../src/db/tables'
+import { REPORTS_PER_PAGE, reportPage } from '../src/backoffice/reports'
 import { backends } from './helpers'
 
 const SHOP = DEMO_DATABASE_NAME
@@ -279,6 +280,65 @@ for (const backend of backends) {
         }
       }
       assert.ok(plans.size >= 5, [...plans].join('\n'))
+    })
+  })
+}
+
+for (const backend of backends) {
+  describe(`report list pages on ${backend.name}`, { timeout: 60_000 }, () => {
+    it('lists the waiting reports first, newest first within each, the same from either end', async () => {
+      const o = await open(backend.databaseUrl)
+      try {
+        const suda = DEMO_CUSTOMERS[1]!
+        const statuses = ['รออนุมัติ', 'อนุมัติ', 'ไม่อนุมัติ', 'อนุมัติ', 'รออนุมัติ ', 'อนุมัติ', 'อนุมัติ']
+        await o.db
+          .insertInto('payments')
+          .values(
+            Array.from({ length: 7 * REPORTS_PER_PAGE + 3 }, (_, i) => ({
+              shop: SHOP,
+              cust_id: suda.custId,
+              cust_name: suda.custName,
+              branch_name: '',
+              type: 'ออมทอง',
+              status: statuses[(i * 5) % statuses.length]!,
+              bill_id: DEMO_SAVINGS.suda,
+              date_send: '2024-01-01T00:00:00',
+              time_send: '10:00:00',
+              pic_link: '',
+              price: 100 + i,
+              remark: '',
+              tran_bank: '',
+              tran_bank_acc_no: '',
+              date_tran: '2024-01-01T00:00:00',
+              time_tran: '10:00',
+            })),
+          )
+          .execute()
+        const all = await o.db
+          .selectFrom('payments')
+          .select(['auto_no', 'status'])
+          .where('shop', '=', SHOP)
+          .execute()
+        const expected = all
+          .sort(
+            (a, b) => Number(b.status === 'รออนุมัติ') - Number(a.status === 'รออนุมัติ') || b.auto_no - a.auto_no,
+          )
+          .map((r) => r.auto_no)
+        const pages = Math.ceil(expected.length / REPORTS_PER_PAGE)
+        for (let page = 1; page <= pages + 1; page++) {
+          const got = await reportPage(o.db, SHOP, page)
+          const from = (page - 1) * REPORTS_PER_PAGE
+          assert.deepEqual(
+            got.rows.map((r) => r.id),
+            expected.slice(from, from + REPORTS_PER_PAGE),
+            `page ${page} of ${pages}`,
+          )
+          assert.equal(got.total, expected.length)
+          assert.equal(got.waiting, all.filter((r) => r.status === 'รออนุมัติ').length)
+        }
+      } finally {
+        await o.close()
+      }
     })
   })
 }

@@ -22,9 +22,9 @@ import type { Database } from './tables'
 /** Posts between two kept keys of the feed's order. */
 export const ANCHOR_STEP = 500
 /** Posts read by one query of a walk through the feed. */
-export const CHUNK = 5_000
+export const CHUNK = 1_000
 /** Beyond this many posts holding the text, a search walks the feed instead of sorting what the index found. */
-export const TRIGRAM_CANDIDATES = 2_000
+export const TRIGRAM_CANDIDATES = 1_000
 
 /** A post's place in the feed's order. */
 export type FeedKey = { date: string; time: string | null; no: number }

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
-import { FeedAnchors, feedPageNumbers } from '../db/feed-query'
-import type { Engine } from '../db/migrate'
-import type { Database } from '../db/tables'
+import { feedReader } from '../db/feed-reader'
 import { absoluteLink, httpError, JSON_TYPE, publicOrigin, sendJson } from '../http'
-import { ProductModel, ViewAPIMAPResponse } from '../json/records'
+import { ProductModel } from '../json/records'
 import { writeList } from '../json/write-json'
 import { text } from './schemas'
 
@@ -30,39 +27,6 @@ const feedQuery = {
     limitpage: count,
     searchDetail: text(200),
   },
-}
-
-/**
- * One page of the news feed's shown posts, newest first. The page's numbers are found first, each query on a
- * bounded stretch of an index (`feedPageNumbers`); then only the page's own rows are read.
- */
-export async function feedPage(
-  db: Kysely<Database>,
-  engine: Engine,
-  anchors: FeedAnchors,
-  shop: string,
-  search: string,
-  limit: number,
-  offset: number,
-) {
-  const numbers = await feedPageNumbers(db, engine, anchors, shop, search, limit, offset)
-  if (numbers.length === 0) return []
-  return db
-    .selectFrom('promotions')
-    .select([
-      'promotion_id as mobileAppPromotionID',
-      'name as mobileAppPromotionName',
-      'detail as mobileAppPromotionDetail',
-      'link as mobileAppPromotionLink',
-      'promotion_date as mobileAppPromotionDate',
-      'promotion_time as mobileAppPromotionTime',
-      'auto_no as autoNo',
-    ])
-    .where('auto_no', 'in', numbers)
-    .orderBy('promotion_date', 'desc')
-    .orderBy('promotion_time', 'desc')
-    .orderBy('auto_no', 'desc')
-    .execute()
 }
 
 /**
@@ -92,8 +56,8 @@ class AnswerCache {
 
 export async function feedRoutes(app: FastifyInstance, { db, config }: AppContext) {
   const pages = new AnswerCache(config.limits.feedCacheMs)
-  const engine: Engine = config.databaseUrl ? 'postgres' : 'sqlite'
-  const anchors = new FeedAnchors(db, engine)
+  const reader = feedReader(db, config)
+  app.addHook('onClose', () => reader.close())
   // One path, two uses: products or promotions by type, or the news feed page by page, newest first.
   app.get<{ Querystring: FeedQuery }>(
     '/ViewAPIMAP',
@@ -141,12 +105,7 @@ export async function feedRoutes(app: FastifyInstance, { db, config }: AppContex
       const search = q.searchDetail ?? ''
       const key = JSON.stringify([request.shop, origin, search, start, limit])
       const body = await pages.get(key, async () => {
-        const rows = await feedPage(db, engine, anchors, request.shop, search, limit, start)
-        const answer = rows.map((row) => ({
-          ...row,
-          mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
-        }))
-        return writeList(ViewAPIMAPResponse, answer)
+        return reader.answer({ shop: request.shop, search, limit, start, origin })
       })
       return reply.type(JSON_TYPE).send(body)
     },

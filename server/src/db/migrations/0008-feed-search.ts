@@ -22,7 +22,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await sql`insert into feed_changes (id, version) values (1, 0)`.execute(db)
   // The very expression that the list orders by (`reportOrder` in db/report-order.ts), its text inline.
   await sql`create index payments_list_order
-    on payments (shop, (case when status = 'รออนุมัติ' then 0 else 1 end), auto_no)`.execute(db)
+    on payments (shop, (case when status = 'รออนุมัติ' then 1 else 0 end), auto_no, status)`.execute(db)
 
   if (engine === 'sqlite') {
     await sql`create virtual table promotions_search using fts5(
