@@ -29,6 +29,8 @@ export function extraSettings(env: NodeJS.ProcessEnv) {
     goldPriceUrl: env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
     // Milliseconds one request may take, body included; empty means 15000.
     requestTimeoutMs: env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
+    // The most bytes one answer's body may hold; a longer one fails as a refused answer. Empty means 16 MiB.
+    maxBodyBytes: env.EXPO_PUBLIC_MAX_BODY_BYTES ?? '',
     // The phone-verification service; empty means the development stand-in beside the configuration service.
     phoneVerificationUrl: env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
     // The SMS sign-in screen's test number, in international form.

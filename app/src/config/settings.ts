@@ -9,6 +9,7 @@ type Extra = {
   appCode?: string
   goldPriceUrl?: string
   requestTimeoutMs?: string | number
+  maxBodyBytes?: string | number
   phoneVerificationUrl?: string
   testPhoneNumber?: string
   onlineShopUrl?: string
@@ -57,6 +58,14 @@ export const goldPriceUrl = extra.goldPriceUrl || `${configBaseUrl}/GoldPrice`
 
 /** How long one request may take, answer and body together, before it fails. */
 export const requestTimeoutMs = positiveMillis(extra.requestTimeoutMs) ?? 15_000
+
+/** The most bytes an answer's body may hold before the request fails: its decoding would stall the screen. */
+export const maxBodyBytes = positiveCount(extra.maxBodyBytes) ?? 16 * 1024 * 1024
+
+function positiveCount(value: string | number | undefined): number | null {
+  const count = Number(value)
+  return Number.isSafeInteger(count) && count > 0 ? count : null
+}
 
 /** The phone-verification service's send-code address; the development stand-in by default. */
 export const phoneVerificationUrl =
