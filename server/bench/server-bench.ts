@@ -10,7 +10,7 @@
  * `npm run bench -w server`. PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL, or a throwaway cluster when
  * this machine has PostgreSQL's programs and the bench runs as root; otherwise it is skipped and says so.
  * BENCH_SECONDS sets the time of each measurement (default 3), BENCH_SLOW the number of slow clients (default
- * 2000), BENCH_POSTS the feed's size (default 1,000,000).
+ * 2000), BENCH_POSTS the feed's size (default 1,000,000); BENCH_POSTGRES=0 runs SQLite alone.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -264,6 +264,21 @@ async function slowClients(base: string, count: number) {
 
 const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1))
 
+/** A client asking the given searches one after another for argv[1] ms, then printing how many it asked. */
+const SEARCHER = `
+let input = ''
+process.stdin.on('data', (c) => (input += c)).on('end', async () => {
+  const { paths, headers } = JSON.parse(input)
+  const until = Date.now() + Number(process.argv[1])
+  let n = 0
+  while (Date.now() < until) {
+    const res = await fetch(paths[n % paths.length], { headers })
+    await res.arrayBuffer()
+    n++
+  }
+  console.log(n)
+})`
+
 /** The rows of the closing summary: each figure beside its floor or idle figure and the target. */
 const summary: string[] = []
 
@@ -339,19 +354,20 @@ async function benchEngine(engine: Engine) {
 
       // Nine clients on the constant route, alone and while one more searches without pause.
       const idle = await load(uncached.url, '/health', 9)
-      let searching = true
-      let searches = 0
-      const searcher = (async () => {
-        const draw = draws(42)
-        while (searching) {
-          const res = await fetch(uncached.url + anySearch(draw), { headers })
-          await res.arrayBuffer()
-          searches++
-        }
-      })()
+      // The searching client is a process of its own, so that its reading does not slow the bench's clients.
+      const draw = draws(42)
+      const searchPaths = Array.from({ length: 2000 }, () => uncached.url + anySearch(draw))
+      const searcher = spawn(process.execPath, ['-e', SEARCHER, String(seconds * 1000 + 1000)], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      })
+      searcher.stdin!.end(JSON.stringify({ paths: searchPaths, headers }))
+      let searcherOut = ''
+      searcher.stdout!.on('data', (chunk: Buffer) => (searcherOut += chunk))
+      const searched = new Promise((done) => searcher.once('exit', done))
+      await new Promise((r) => setTimeout(r, 500))
       const busy = await load(uncached.url, '/health', 9)
-      searching = false
-      await searcher
+      await searched
+      const searches = Number(searcherOut.trim())
       console.log(
         `\nConstant route at 9 connections: p50 ${ms(idle.p50)} / p99 ${ms(idle.p99)} ms alone, ` +
           `p50 ${ms(busy.p50)} / p99 ${ms(busy.p99)} ms while one client searched (${searches} searches, no answer cache)`,
@@ -403,7 +419,10 @@ async function benchEngine(engine: Engine) {
 const engines: Engine[] = [{ name: 'SQLite' }]
 let cluster: { url: string; stop(): void } | undefined
 let pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-if (!pgUrl) {
+if (process.env.BENCH_POSTGRES === '0') {
+  pgUrl = undefined
+  console.log('PostgreSQL skipped: BENCH_POSTGRES=0')
+} else if (!pgUrl) {
   const made = await throwawayCluster()
   if (typeof made === 'string') console.log(`PostgreSQL skipped: ${made}`)
   else {
