@@ -164,13 +164,23 @@ try {
   const homeContext = await newPhoneContext(browser)
   const home = await homeContext.newPage()
   await home.addInitScript(recordLongTasks)
+  const answered = home.waitForResponse(
+    (res) => decodeURIComponent(res.url()).includes('mobileAppPromotionType=โปรโมชั่น'),
+    { timeout: 120_000 },
+  )
   await home.goto(server.url)
-  await home.getByRole('button', { name: /^โปรโมชั่น \d+$/ }).first().waitFor({ timeout: 120_000 })
-  await home.waitForTimeout(1_000)
+  const answer = await answered
+  // Asked again from here: the page's own copy of the body is not kept.
+  const again = await fetch(answer.url(), { headers: await answer.request().allHeaders() })
+  const answerBytes = (await again.arrayBuffer()).byteLength
+  // Decoded and drawn, or refused as too long: either is over within a few frames of the answer.
+  await home.waitForTimeout(3_000)
   const longest = await home.evaluate(() => (window as unknown as { longest: number }).longest)
   const banner = await home.getByRole('button', { name: /^โปรโมชั่น \d+$/ }).count()
   console.log(
-    `  ${PROMOTIONS.toLocaleString('en-US')} promotions in one answer: longest main-thread task ${longest.toFixed(0)} ms (target <= 200 ms), ${banner} banner items drawn`,
+    `  ${PROMOTIONS.toLocaleString('en-US')} promotions in one answer of ${(answerBytes / 1024 / 1024).toFixed(1)} MiB: ` +
+      `longest main-thread task ${longest.toFixed(0)} ms (target <= 200 ms), ` +
+      (banner > 0 ? `${banner} banner items drawn` : 'none drawn (the answer is over the body limit)'),
   )
   console.log(`  whole run ${((Date.now() - started) / 1000).toFixed(0)} s`)
 } finally {
