@@ -267,8 +267,11 @@ async function main() {
       `| same, until the tab bar's icons are drawn too, ${link.name} | ${ms(drawnOf(floor!))} (floor) | ${ms(median(app!.map((l) => l.icons)))} | ${iconsRatio.toFixed(2)} x | <= 1.8 x |`,
     )
   }
-  const scripts = targets[0]!.loads.get(links[0])![0]!.scripts
-  summary.push(`| first screen's JavaScript as served | | ${kib(scripts.served)} | | <= 150 KB gzip |`)
+  // On the link the first screen is drawn before the parts loaded on demand arrive; on loopback not always.
+  const scripts = targets[0]!.loads.get(links[1])![0]!.scripts
+  summary.push(
+    `| first screen's JavaScript as served (brotli), ${links[1].name} | ${kib(targets[1]!.loads.get(links[1])![0]!.scripts.served)} | ${kib(scripts.served)} | | <= 150 KB gzip |`,
+  )
   console.log('\n| what | floor | app | ratio | target |')
   console.log('| --- | --- | --- | --- | --- |')
   for (const line of summary) console.log(line)
