@@ -33,6 +33,8 @@ export function extraSettings(env: NodeJS.ProcessEnv) {
     slipSaveTimeoutMs: env.EXPO_PUBLIC_SLIP_SAVE_TIMEOUT_MS ?? '',
     // The slowest slip upload waited for, in bytes a second (each byte adds its time); empty means 32768.
     slipUploadBytesPerSecond: env.EXPO_PUBLIC_SLIP_UPLOAD_BYTES_PER_SECOND ?? '',
+    // The most bytes one answer's body may hold; a longer one fails as a refused answer. Empty means 16 MiB.
+    maxBodyBytes: env.EXPO_PUBLIC_MAX_BODY_BYTES ?? '',
     // The phone-verification service; empty means the development stand-in beside the configuration service.
     phoneVerificationUrl: env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
     // The SMS sign-in screen's test number, in international form.

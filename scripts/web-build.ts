@@ -196,11 +196,12 @@ async function precompress(outDir: string): Promise<void> {
 }
 
 /**
- * The page starts the app's tenant request itself, in its head, so that the answer travels while the app's
- * script downloads; the app takes that answer instead of asking again (app/src/api/early-answer.ts), and
- * only when the address is the one it would ask for. The address is made as the app makes it: the
- * configuration service's address (empty: the page's own origin) and the app code. A build without the
- * app-services options never starts, so its page asks for nothing.
+ * The page starts the app's tenant request and the gold-price request itself, in its head, so that the
+ * answers travel while the app's script downloads; the app takes each answer instead of asking again
+ * (app/src/api/early-answer.ts), and only when the address is the one it would ask for. The addresses are
+ * made as the app makes them: the configuration service's address (empty: the page's own origin) and the app
+ * code; the gold-price setting, or the configuration service's "/GoldPrice". A build without the app-services
+ * options never starts, so its page asks for nothing.
  */
 export function tenantRequestScript(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const extra = extraSettings(env)
@@ -209,11 +210,13 @@ export function tenantRequestScript(env: NodeJS.ProcessEnv = process.env): strin
   const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c')
   const base = literal(extra.configBaseUrl)
   const path = literal(`/customerconfig/custapp/${extra.appCode}`)
+  const gold = literal(extra.goldPriceUrl)
   // A failure is the app's to report when it takes the answer; the page only keeps it from being unhandled.
   return (
-    `<script>(function(){var url=(${base}||location.origin).replace(/\\/+$/,'')+${path};` +
-    `try{var answer=fetch(url,{redirect:'manual'});answer.catch(function(){});` +
-    `window.__tenantRequest={url:url,response:answer}}catch(e){}})()</script>`
+    `<script>(function(){var base=(${base}||location.origin).replace(/\\/+$/,'');` +
+    `function ask(name,url){try{var answer=fetch(url,{redirect:'manual'});answer.catch(function(){});` +
+    `window[name]={url:url,response:answer}}catch(e){}}` +
+    `ask('__tenantRequest',base+${path});ask('__goldPriceRequest',${gold}||base+'/GoldPrice')})()</script>`
   )
 }
 

@@ -31,19 +31,39 @@ const links = [
 
 type Link = (typeof links)[number]
 
-/** What one load measured, in ms from navigation start, and the scripts loaded before the page was drawn. */
+/**
+ * What one load measured, in ms from navigation start: the main screen drawn with its texts (the app's home
+ * tab with the gold-price card's prices), the icons drawn too, the scripts loaded before the first, and every
+ * byte fetched before each (page, scripts, fonts, pictures, requests; as served).
+ */
 type Load = {
   drawn: number
+  icons: number
   phases: Record<string, number>
   scripts: { raw: number; served: number }
+  bytes: number
+  iconBytes: number
 }
 
 type Target = {
   name: string
   webDir: string
-  drawnText: string
+  /** Every one of these texts shown: the screen is drawn. */
+  drawnTexts: string[]
+  /** The icons' font family: its face loaded after the screen is drawn, the icons are. */
+  iconFamily?: string
   server?: RunningServer
   loads: Map<Link, Load[]>
+}
+
+/** Every byte fetched, as served, by resources that had ended by `at`, the page included. */
+function bytesBy(at: number, navigation: Entry, resources: Entry[]): number {
+  return (
+    navigation.encodedBodySize +
+    resources
+      .filter((entry) => entry.responseEnd <= at)
+      .reduce((sum, entry) => sum + entry.encodedBodySize, 0)
+  )
 }
 
 async function ensureFloorBuild(): Promise<string> {
@@ -81,20 +101,32 @@ async function measure(browser: Browser, target: Target, link: Link): Promise<Lo
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions })
     }
+    const iconWatch = target.iconFamily
+      ? `\nwatchForFont(${JSON.stringify(target.iconFamily)}, '__drawnAt', '__iconsAt')`
+      : ''
     await page.addInitScript({
-      content: `${await drawWatch}\nwatchForText(${JSON.stringify(target.drawnText)})`,
+      content: `${await drawWatch}\nwatchForText(${JSON.stringify(target.drawnTexts)}, '__drawnAt')${iconWatch}`,
     })
     await page.goto(`${target.server!.url}/`, { waitUntil: 'commit' })
     const drawn = (await (
       await page.waitForFunction('window.__drawnAt', undefined, { timeout: drawTimeout, polling: 50 })
     ).jsonValue()) as number
+    const icons = target.iconFamily
+      ? ((await (
+          await page.waitForFunction('window.__iconsAt', undefined, { timeout: drawTimeout, polling: 50 })
+        ).jsonValue()) as number)
+      : drawn
     const { navigation, resources } = await page.evaluate(() => ({
       navigation: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).toJSON(),
       resources: performance
         .getEntriesByType('resource')
         .map((entry) => (entry as PerformanceResourceTiming).toJSON()),
     }))
-    return split(drawn, navigation as Entry, resources as Entry[])
+    return {
+      ...split(drawn, navigation as Entry, resources as Entry[]),
+      icons,
+      iconBytes: bytesBy(icons, navigation as Entry, resources as Entry[]),
+    }
   } finally {
     await context.close()
   }
@@ -107,7 +139,7 @@ async function measure(browser: Browser, target: Target, link: Link): Promise<Lo
  * request; beside them the font and any later script; and the first render, from the later of the settings
  * answer and the last script to the drawn main screen.
  */
-function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
+function split(drawn: number, navigation: Entry, resources: Entry[]): Omit<Load, 'icons' | 'iconBytes'> {
   if (process.env.BENCH_TRACE) {
     console.log(`drawn ${drawn.toFixed(0)}, page ${navigation.responseEnd.toFixed(0)}`)
     for (const entry of resources) {
@@ -144,6 +176,7 @@ function split(drawn: number, navigation: Entry, resources: Entry[]): Load {
   if (settings) phases['first render'] = drawn - Math.max(settings.responseEnd, laterEnd)
   return {
     drawn,
+    bytes: bytesBy(drawn, navigation, resources),
     phases,
     scripts: {
       raw: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
@@ -163,8 +196,9 @@ const ms = (value: number) => `${value.toFixed(0)} ms`
 
 async function main() {
   const targets: Target[] = [
-    { name: 'app', webDir: await ensureWebBuild(), drawnText: 'หน้าหลัก', loads: new Map() },
-    { name: 'floor', webDir: await ensureFloorBuild(), drawnText: 'floor page drawn', loads: new Map() },
+    // The prices are the demo shop's record's, read once the server runs.
+    { name: 'app', webDir: await ensureWebBuild(), drawnTexts: [], iconFamily: 'material', loads: new Map() },
+    { name: 'floor', webDir: await ensureFloorBuild(), drawnTexts: ['floor page drawn'], loads: new Map() },
   ]
   const cleanups: (() => Promise<unknown>)[] = []
   try {
@@ -173,6 +207,10 @@ async function main() {
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
       target.server = await startServer({ dataDir, webDir: target.webDir, env: { DATABASE_URL: '' } })
       cleanups.push(target.server.stop)
+      if (target.drawnTexts.length === 0) {
+        const [sell, buy] = (await (await fetch(`${target.server.url}/GoldPrice`)).text()).split('|')
+        target.drawnTexts = ['หน้าหลัก', sell!, buy!]
+      }
     }
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
@@ -210,12 +248,37 @@ async function main() {
         (phase) => `${phase} ${ms(median(loads.map((load) => load.phases[phase] ?? 0)))}`,
       )
       console.log(`           ${medians.join(', ')}`)
+      console.log(
+        `           every byte fetched before drawn ${kib(median(loads.map((l) => l.bytes)))}` +
+          (target.iconFamily
+            ? `; icons drawn at ${ms(median(loads.map((l) => l.icons)))}, ${kib(median(loads.map((l) => l.iconBytes)))} fetched before`
+            : ''),
+      )
     }
-    const [app, floor] = targets.map((target) => median(target.loads.get(link)!.map((load) => load.drawn)))
-    console.log(`    ratio app / floor: ${(app! / floor!).toFixed(2)}`)
+    const [app, floor] = targets.map((target) => target.loads.get(link)!)
+    const drawnOf = (loads: Load[]) => median(loads.map((load) => load.drawn))
+    const ratio = drawnOf(app!) / drawnOf(floor!)
+    const iconsRatio = median(app!.map((load) => load.icons)) / drawnOf(floor!)
+    console.log(
+      `    ratio app / floor: ${ratio.toFixed(2)} (home tab with the gold prices), ${iconsRatio.toFixed(2)} (icons too)`,
+    )
+    summary.push(
+      `| start-up to the home tab drawn with the gold prices, ${link.name} | ${ms(drawnOf(floor!))} (floor) | ${ms(drawnOf(app!))} | ${ratio.toFixed(2)} x | <= 1.6 x |`,
+      `| same, until the tab bar's icons are drawn too, ${link.name} | ${ms(drawnOf(floor!))} (floor) | ${ms(median(app!.map((l) => l.icons)))} | ${iconsRatio.toFixed(2)} x | <= 1.8 x |`,
+    )
   }
+  // On the link the first screen is drawn before the parts loaded on demand arrive; on loopback not always.
+  const scripts = targets[0]!.loads.get(links[1])![0]!.scripts
+  summary.push(
+    `| first screen's JavaScript as served (brotli), ${links[1].name} | ${kib(targets[1]!.loads.get(links[1])![0]!.scripts.served)} | ${kib(scripts.served)} | | <= 150 KB gzip |`,
+  )
+  console.log('\n| what | floor | app | ratio | target |')
+  console.log('| --- | --- | --- | --- | --- |')
+  for (const line of summary) console.log(line)
   console.log('')
 }
+
+const summary: string[] = []
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : error)

@@ -1,7 +1,9 @@
 /**
- * Feed benchmark: pages through a news feed of 10,000 posts in the web build, scrolling as a customer
- * flings, and reports the time from each page's request to the first frame after it was appended, the
- * JavaScript heap at the end (after a collection), and how many post rows the list holds rendered then.
+ * Feed benchmark: pages through a news feed of 10,000 posts of about 0.4 KiB in the web build, scrolling as
+ * a customer flings, and reports the time from each page's request to the first frame after it was
+ * appended, how many pages were asked for against those drawn, the JavaScript heap at the end (after a
+ * collection), and how many post rows the list holds rendered then. Then it opens the home tab with
+ * 100,000 promotions in the shop's one answer and reports the longest main-thread task meanwhile.
  * `npm run bench -w e2e` runs it after the start-up benchmark.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -18,6 +20,9 @@ import { waitUntil } from '../harness/wait-until.ts'
 
 const POSTS = 10_000
 const PAGE = 100
+const PROMOTIONS = 100_000
+// About 0.4 KiB of UTF-8 with the post's other fields.
+const DETAIL = 'ข่าวสารจากทางร้าน ราคาทองคำวันนี้ปรับตัวขึ้นตามตลาดโลก '.repeat(3)
 
 /** Adds posts older than the demo's own, so that the feed holds `POSTS` in all. */
 function addPosts(dataDir: string) {
@@ -31,21 +36,48 @@ function addPosts(dataDir: string) {
       for (let i = 1; i <= POSTS - DEMO_POST_COUNT; i++) {
         const day = new Date(Date.UTC(2024, 9, 14) - i * 3_600_000).toISOString().slice(0, 19)
         const picture = `/demo-pictures/post/${(i % DEMO_POST_COUNT) + 1}.svg`
+        insert.run(DEMO_DATABASE_NAME, `B${i}`, FEED_TYPE, `ข่าวย้อนหลัง ${i}`, DETAIL, picture, picture, day)
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/** Adds `PROMOTIONS` promotions to the demo shop's, all in the one answer the home tab asks for. */
+function addPromotions(dataDir: string) {
+  const db = new Sqlite(join(dataDir, 'shop.sqlite'))
+  try {
+    const insert = db.prepare(
+      `insert into promotions (shop, promotion_id, promotion_type, name, detail, link, cover_link, link_web,
+        sub_menu, promotion_date, promotion_time) values (?, ?, 'โปรโมชั่น', ?, ?, ?, ?, '', '', ?, '08:00')`,
+    )
+    db.transaction(() => {
+      for (let i = 1; i <= PROMOTIONS; i++) {
+        const picture = `/demo-pictures/promotion/${(i % 4) + 1}.svg`
         insert.run(
           DEMO_DATABASE_NAME,
-          `B${i}`,
-          FEED_TYPE,
-          `ข่าวย้อนหลัง ${i}`,
-          'ข่าวสารจากทางร้าน',
+          `M${i}`,
+          `โปรโมชั่น ${i}`,
+          'ลดค่ากำเหน็จ',
           picture,
           picture,
-          day,
+          '2024-01-01T00:00:00',
         )
       }
     })()
   } finally {
     db.close()
   }
+}
+
+// In the page: the longest main-thread task seen.
+function recordLongTasks() {
+  const w = window as unknown as { longest: number }
+  w.longest = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
 }
 
 // In the page: when each feed page is asked for, and the first frame after each new feed state is published.
@@ -125,6 +157,31 @@ try {
     `  JavaScript heap at the end, after a collection: ${mb(heap.usedSize)} MB used of ${mb(heap.totalSize)} MB`,
   )
   console.log(`  post rows rendered at the end: ${rows} (of ${POSTS} held)`)
+  await context.close()
+
+  // The home tab with 100,000 promotions in one answer: the banner gets them all, and draws a few.
+  addPromotions(dataDir)
+  const homeContext = await newPhoneContext(browser)
+  const home = await homeContext.newPage()
+  await home.addInitScript(recordLongTasks)
+  const answered = home.waitForResponse(
+    (res) => decodeURIComponent(res.url()).includes('mobileAppPromotionType=โปรโมชั่น'),
+    { timeout: 120_000 },
+  )
+  await home.goto(server.url)
+  const answer = await answered
+  // Asked again from here: the page's own copy of the body is not kept.
+  const again = await fetch(answer.url(), { headers: await answer.request().allHeaders() })
+  const answerBytes = (await again.arrayBuffer()).byteLength
+  // Decoded and drawn, or refused as too long: either is over within a few frames of the answer.
+  await home.waitForTimeout(3_000)
+  const longest = await home.evaluate(() => (window as unknown as { longest: number }).longest)
+  const banner = await home.getByRole('button', { name: /^โปรโมชั่น \d+$/ }).count()
+  console.log(
+    `  ${PROMOTIONS.toLocaleString('en-US')} promotions in one answer of ${(answerBytes / 1024 / 1024).toFixed(1)} MiB: ` +
+      `longest main-thread task ${longest.toFixed(0)} ms (target <= 200 ms), ` +
+      (banner > 0 ? `${banner} banner items drawn` : 'none drawn (the answer is over the body limit)'),
+  )
   console.log(`  whole run ${((Date.now() - started) / 1000).toFixed(0)} s`)
 } finally {
   await browser.close()

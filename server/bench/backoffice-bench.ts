@@ -1,6 +1,7 @@
-// The back office's report list with 10,000 reports and its news feed list with 10,000 more posts: page 1 and
-// the last page of each, signed in, on SQLite and, with BENCH_DATABASE_URL, on PostgreSQL. Its server runs in
-// this process: each list is one query, a count and a page render.
+// The back office's report list with 100,000 reports and its news feed list with 10,000 more posts: page 1 and
+// the last page of each, signed in, on SQLite and, with BENCH_DATABASE_URL or TEST_DATABASE_URL, on
+// PostgreSQL. Its server runs in this process: each list is a count, a page's numbers off an index, the page's
+// rows and a page render.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -21,7 +22,7 @@ import {
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
 
-const REPORTS = 10_000
+const REPORTS = Math.max(1000, Number(process.env.BENCH_REPORTS || 100_000))
 const POSTS = 10_000
 const ROUNDS = Math.max(20, Number(process.env.BENCH_ROUNDS || 200))
 const suda = DEMO_CUSTOMERS[1]!
@@ -138,6 +139,11 @@ async function bench(engine: Engine) {
       }
       times.sort((a, b) => a - b)
       console.log(`| ${name} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} |`)
+      if (route.startsWith('/backoffice/reports')) {
+        summary.push(
+          `| ${engine.name}: back-office ${name}, ${REPORTS.toLocaleString('en-US')} reports | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | <= 20 ms |`,
+        )
+      }
     }
   } finally {
     await app.close()
@@ -151,6 +157,11 @@ async function bench(engine: Engine) {
   }
 }
 
+const summary: string[] = []
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
 await bench({ name: 'SQLite' })
-if (process.env.BENCH_DATABASE_URL)
-  await bench({ name: 'PostgreSQL', databaseUrl: process.env.BENCH_DATABASE_URL })
+if (pgUrl) await bench({ name: 'PostgreSQL', databaseUrl: pgUrl })
+else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
+console.log('\n| what | p50 | p99 | target |')
+console.log('| --- | --- | --- | --- |')
+for (const line of summary) console.log(line)

@@ -14,10 +14,7 @@ import {
   PRODUCT_TYPE,
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
-import { CompiledQuery, sql } from 'kysely'
-import { openDatabase } from '../src/db/open-database'
 import * as records from '../src/json/records'
-import { feedPage } from '../src/routes/feed'
 import type { Fields } from '../src/json/write-json'
 import { B, SHOP_B, secondShop } from './fixtures/second-shop'
 import {
@@ -364,43 +361,6 @@ for (const backend of backends) {
         assert.deepEqual(sizes, [100, 100, DEMO_POST_COUNT - 200, 0])
         assert.equal(new Set(ids).size, DEMO_POST_COUNT)
         assert.equal(ids[0], `P${String(DEMO_POST_COUNT).padStart(4, '0')}`)
-      })
-
-      it('reads a page off the index in its order, sorting only the page, and matches no text for an empty search', async () => {
-        const db = await openDatabase(server.config)
-        try {
-          for (const [search, offset] of [
-            ['', 0],
-            ['', 9_900],
-            ['ทอง', 100],
-          ] as const) {
-            const query = feedPage(db, demoHeaders.customerId, search, 100, offset).compile()
-            assert.equal(/ like /i.test(query.sql), search !== '', query.sql)
-            const plan = await db.connection().execute(async (conn) => {
-              if (backend.databaseUrl) {
-                // A few hundred rows would be read by a scan whatever the indexes: ask for the index's plan.
-                await sql`set enable_seqscan = off`.execute(conn)
-                const { rows } = await conn.executeQuery<Rec>(
-                  CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
-                )
-                await sql`reset enable_seqscan`.execute(conn)
-                return rows.map((r) => String(r['QUERY PLAN'])).join('\n')
-              }
-              const { rows } = await conn.executeQuery<Rec>(
-                CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-              )
-              return rows.map((r) => String(r.detail)).join('\n')
-            })
-            // The skipped rows are walked in the index alone; only the page's own rows are put in order.
-            assert.match(plan, /index promotions_feed_order|scan backward using promotions_feed_order/i, plan)
-            assert.ok(
-              (plan.match(/(?:^|-> +)(?:incremental )?sort +\(|temp b-tree/gim) ?? []).length <= 1,
-              plan,
-            )
-          }
-        } finally {
-          await db.destroy()
-        }
       })
 
       it('caps a page at 100 posts', async () => {

@@ -4,7 +4,8 @@ import { httpGet, RequestTimeoutError, setRequestTimeout } from '@/api/http'
 import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 
 const crafted = withCraftedServer()
-const page = globalThis as { __tenantRequest?: { url: string; response: Promise<Response> } }
+type Early = { url: string; response: Promise<Response> }
+const page = globalThis as { __tenantRequest?: Early; __goldPriceRequest?: Early }
 
 /** What the web page does in its head: the tenant request, sent before the app's script runs. */
 function pageAsksFor(url: string) {
@@ -13,7 +14,24 @@ function pageAsksFor(url: string) {
 
 afterEach(() => {
   delete page.__tenantRequest
+  delete page.__goldPriceRequest
   setRequestTimeout(null)
+})
+
+describe("the page's early gold-price request", () => {
+  it('answers the gold-price request once and leaves the tenant request to its own', async () => {
+    crafted.answer((request) => ({ headers: JSON_UTF8, body: request.url === '/GoldPrice' ? '1|2' : '{}' }))
+    const tenant = `${crafted.url}/customerconfig/custapp/KELVARADEMO1`
+    pageAsksFor(tenant)
+    page.__goldPriceRequest = { url: `${crafted.url}/GoldPrice`, response: fetch(`${crafted.url}/GoldPrice`) }
+
+    expect(await httpGet(`${crafted.url}/GoldPrice`)).toMatchObject({ status: 200, text: '1|2' })
+    expect(crafted.requests).toHaveLength(2)
+    expect(page.__goldPriceRequest).toBeUndefined()
+    expect(page.__tenantRequest).toBeDefined()
+    await httpGet(tenant)
+    expect(crafted.requests).toHaveLength(2)
+  })
 })
 
 describe("the page's early tenant request", () => {

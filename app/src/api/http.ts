@@ -1,4 +1,4 @@
-import { requestTimeoutMs } from '@/config/settings'
+import { maxBodyBytes, requestTimeoutMs } from '@/config/settings'
 import { debugLog } from '@/platform/debug-log'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
@@ -51,8 +51,11 @@ function queryText(value: QueryValue): string {
   return String(value)
 }
 
-/** Why a call got no usable answer: a status other than the one it wants, or no whole answer in time. */
-export type RefusalKind = 'status' | 'timeout'
+/**
+ * Why a call got no usable answer: a status other than the one it wants, no whole answer in time, or a body
+ * longer than the app reads.
+ */
+export type RefusalKind = 'status' | 'timeout' | 'size'
 
 /**
  * A refused call, with the service's own message. Its description, as `String(error)` prints it, is
@@ -81,6 +84,17 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** An answer whose body is longer than `maxBodyBytes`: refused before it is decoded. */
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly limit: number,
+  ) {
+    super(`The answer from ${url} is longer than ${limit} bytes`)
+    this.name = 'BodyTooLargeError'
+  }
+}
+
 /**
  * An answer as the app judges it. `status` is the answer's own: redirects are never followed, and 0 stands
  * for one the platform kept opaque or followed regardless. `text` is the body in the charset the answer
@@ -95,16 +109,23 @@ export type ReadBody = (status: number) => boolean
 export const only200: ReadBody = (status) => status === 200
 
 let requestTimeout = requestTimeoutMs
+let bodyLimit = maxBodyBytes
 
 /** For tests: a time-out other than the build setting's; null puts the build setting back. */
 export function setRequestTimeout(millis: number | null): void {
   requestTimeout = millis ?? requestTimeoutMs
 }
 
+/** For tests: a body limit other than the build setting's; null puts the build setting back. */
+export function setMaxBodyBytes(bytes: number | null): void {
+  bodyLimit = bytes ?? maxBodyBytes
+}
+
 /**
  * Sends one request and, for the statuses `readBody` names, reads the whole body as text in the charset the
  * answer declares. Fails with `RequestTimeoutError` when the answer and its body take longer than the
- * request time-out.
+ * request time-out, and with `BodyTooLargeError` as soon as a body proves longer than `maxBodyBytes` (by its
+ * Content-Length, or while it is read).
  */
 export async function send(
   method: 'GET' | 'PUT' | 'POST',
@@ -126,13 +147,48 @@ export async function send(
       response.body?.cancel().catch(() => undefined)
       return { status, contentType, text: null }
     }
-    const bytes = new Uint8Array(await deadline.within(response.arrayBuffer()))
+    const bytes = await deadline.within(readBounded(response, url, bodyLimit))
     return { status, contentType, text: decodeBody(bytes, contentType) }
   } catch (error) {
     throw deadline.expired() ? new RequestTimeoutError(url) : error
   } finally {
     deadline.clear()
   }
+}
+
+/** The whole body, or `BodyTooLargeError` once it passes `limit` bytes; what is left of it is not read. */
+async function readBounded(response: Response, url: string, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN)
+  if (declared > limit) {
+    response.body?.cancel().catch(() => undefined)
+    throw new BodyTooLargeError(url, limit)
+  }
+  const reader = response.body?.getReader?.()
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    if (bytes.byteLength > limit) throw new BodyTooLargeError(url, limit)
+    return bytes
+  }
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    length += value.byteLength
+    if (length > limit) {
+      reader.cancel().catch(() => undefined)
+      throw new BodyTooLargeError(url, limit)
+    }
+    chunks.push(value)
+  }
+  if (chunks.length === 1) return chunks[0]!
+  const bytes = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return bytes
 }
 
 // The web platform answers a manual redirect with an opaque response of status 0; a platform that follows
@@ -214,6 +270,7 @@ export async function fetchList<R>(
     response = await httpGet(url, headers)
   } catch (error) {
     if (error instanceof RequestTimeoutError) throw new ServiceError(failureMessage, 'timeout')
+    if (error instanceof BodyTooLargeError) throw new ServiceError(failureMessage, 'size', 200)
     throw error
   }
   if (response.status !== 200) throw new ServiceError(failureMessage, 'status', response.status)

@@ -11,6 +11,7 @@ type Extra = {
   requestTimeoutMs?: string | number
   slipSaveTimeoutMs?: string | number
   slipUploadBytesPerSecond?: string | number
+  maxBodyBytes?: string | number
   phoneVerificationUrl?: string
   testPhoneNumber?: string
   onlineShopUrl?: string
@@ -71,6 +72,13 @@ export const slipSaveTimeoutMs = positiveMillis(extra.slipSaveTimeoutMs) ?? requ
  * time to the save's bound. 32 KiB/s (256 kbit/s, a weak mobile link) by default: 10 s for a 320 KiB slip.
  */
 export const slipUploadBytesPerSecond = positiveNumber(extra.slipUploadBytesPerSecond) ?? 32 * 1024
+/** The most bytes an answer's body may hold before the request fails: its decoding would stall the screen. */
+export const maxBodyBytes = positiveCount(extra.maxBodyBytes) ?? 16 * 1024 * 1024
+
+function positiveCount(value: string | number | undefined): number | null {
+  const count = Number(value)
+  return Number.isSafeInteger(count) && count > 0 ? count : null
+}
 
 /** The phone-verification service's send-code address; the development stand-in by default. */
 export const phoneVerificationUrl =

@@ -38,10 +38,14 @@ describe('TimelineBloc against the demo shop', () => {
     log.lines.length = 0
   })
 
-  it('pages 100 at a time, handling queued Fetch events one after another, until an empty page', async () => {
+  it('pages 100 at a time, one page per burst of Fetch events while a page is on its way, until an empty page', async () => {
     const { bloc, states } = follow()
-    for (let i = 0; i < 6; i++) bloc.add(new Fetch(''))
-    await bloc.settled()
+    for (let page = 0; page < 4; page++) {
+      // A burst of scroll events while the page is being fetched: the page is asked for once.
+      for (let i = 0; i < 6; i++) bloc.add(new Fetch(''))
+      await bloc.settled()
+      expect(feedRequests()).toHaveLength(page + 1)
+    }
 
     expect(described(states)).toEqual([
       'PostLoaded { posts: 100, hasReachedMax: false }',
@@ -68,7 +72,9 @@ describe('TimelineBloc against the demo shop', () => {
   it('Reload shows the placeholder first, then the first page again', async () => {
     const { bloc, states } = follow()
     bloc.add(new Fetch(''))
+    await bloc.settled()
     bloc.add(new Fetch(''))
+    bloc.add(new Reload(''))
     bloc.add(new Reload(''))
     await bloc.settled()
 

@@ -28,8 +28,11 @@ export function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 
 /**
  * An event-driven state holder. Events wait in a queue and are handled one at a time in arrival order: a
- * handler runs to its end, service calls included, before the next event is taken. A published state equal
- * to the current one is dropped; every other change is reported to `Loader.observer` and to subscribers.
+ * handler runs to its end, service calls included, before the next event is taken. An event equal to the one
+ * being handled or to one still waiting is dropped: it asks for what is already on its way (a list scrolled
+ * on while its next page is being fetched asks for that page once, not once per scroll event). A published
+ * state equal to the current one is dropped; every other change is reported to `Loader.observer` and to
+ * subscribers.
  */
 export abstract class Loader<E extends LoaderValue, S extends LoaderValue> {
   static observer: LoaderObserver | null = null
@@ -53,9 +56,10 @@ export abstract class Loader<E extends LoaderValue, S extends LoaderValue> {
     return this.closed
   }
 
-  /** Queues an event and returns at once. Ignored after `close()`. */
+  /** Queues an event and returns at once. Ignored after `close()`, and while an equal one is pending. */
   add(event: E): void {
     if (this.closed) return
+    if (this.handling?.equals(event) || this.queue.some((waiting) => waiting.equals(event))) return
     Loader.observer?.onEvent(this.untyped(), event)
     this.queue.push(event)
     if (this.handling === null) this.idle = this.drain()

@@ -6,7 +6,7 @@ import type { ProductModel } from '@/api/records/ProductModel'
 
 type Lists = { promotionList: readonly ProductModel[]; productList: readonly ProductModel[] }
 
-/** One observable list of the controller: every clear and every append notifies the subscribers. */
+/** One observable list of the controller: every clear and every append (of one item or many) notifies the subscribers. */
 export class ObservableList {
   constructor(
     private readonly store: StoreApi<Lists>,
@@ -26,7 +26,13 @@ export class ObservableList {
   }
 
   append(item: ProductModel): void {
-    this.store.setState({ [this.key]: [...this.items, item] })
+    this.appendAll([item])
+  }
+
+  /** Adds every item at once: one copy of the list and one notification, however many items. */
+  appendAll(items: readonly ProductModel[]): void {
+    if (items.length === 0) return
+    this.store.setState({ [this.key]: this.items.concat(items) })
   }
 
   /** Calls `listener` after each change of this list; returns the unsubscribe function. */

@@ -1,15 +1,39 @@
-import { format } from 'date-fns/format'
-
 /**
- * A date pattern in the standard letters (d, M, y; other characters literal), written by date-fns, which
- * gives the same text on Hermes and on the web: Intl.DateTimeFormat does not pad a year before 1000.
+ * A date pattern of the letters d (day), M (month) and y (year), other characters literal: "dd/MM/yyyy". A run
+ * of a letter pads its number with zeros to the run's length, and "yy" is the year's last two digits; the
+ * same text on Hermes and on the web (Intl.DateTimeFormat does not pad a year before 1000). Written here, as
+ * the app needs only these letters: the date library it replaces was a part of the first screen's script.
  */
 export class DateFormat {
-  constructor(readonly pattern: string) {}
+  private readonly pieces: readonly (string | { letter: 'd' | 'M' | 'y'; width: number })[]
+
+  constructor(readonly pattern: string) {
+    this.pieces = (pattern.match(/d+|M+|y+|[^dMy]+/g) ?? []).map((run) => {
+      const letter = run[0]
+      if (letter !== 'd' && letter !== 'M' && letter !== 'y') return run
+      if (letter !== 'y' && run.length > 2) throw new RangeError(`Unsupported date pattern ${pattern}`)
+      return { letter, width: run.length }
+    })
+  }
 
   format(date: Date): string {
-    // date-fns throws on an invalid date; a screen shows the platform's own text for one instead.
-    return Number.isNaN(date.getTime()) ? String(date) : format(date, this.pattern)
+    // An invalid date shows the platform's own text for one.
+    if (Number.isNaN(date.getTime())) return String(date)
+    let text = ''
+    for (const piece of this.pieces) {
+      if (typeof piece === 'string') {
+        text += piece
+        continue
+      }
+      const { letter, width } = piece
+      if (letter === 'y' && width === 2) text += String(date.getFullYear() % 100).padStart(2, '0')
+      else {
+        const value =
+          letter === 'd' ? date.getDate() : letter === 'M' ? date.getMonth() + 1 : date.getFullYear()
+        text += String(value).padStart(width, '0')
+      }
+    }
+    return text
   }
 }
 

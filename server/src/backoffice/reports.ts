@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { recordAction } from './audit'
+import { reportOrder } from '../db/report-order'
 import { AWAITING_APPROVAL } from '../routes/payments'
 import { localNow } from '../routes/local-time'
 
@@ -82,27 +83,50 @@ export async function findReport(
   return reportQuery(db, shop).where('p.auto_no', '=', id).executeTakeFirst()
 }
 
-/** One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. */
+/**
+ * One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. The
+ * page's numbers are read off `payments_list_order` alone, which holds that order: the skipped reports are
+ * walked in the index, never joined to their customer and account, and a page past the middle is walked to
+ * from the list's end, so that the last page costs what the first does.
+ */
 export async function reportPage(
   db: Kysely<Database>,
   shop: string,
   page: number,
 ): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
+  const order = reportOrder('payments')
   const counts = await db
     .selectFrom('payments')
-    .select([
-      (eb) => eb.fn.countAll<number>().as('total'),
-      (eb) => eb.fn.sum<number>(sql`case when status = ${AWAITING_APPROVAL} then 1 else 0 end`).as('waiting'),
-    ])
+    .select([(eb) => eb.fn.countAll<number>().as('total'), (eb) => eb.fn.sum<number>(order).as('waiting')])
     .where('shop', '=', shop)
     .executeTakeFirstOrThrow()
-  const rows = await reportQuery(db, shop)
-    .orderBy(sql`case when p.status = ${AWAITING_APPROVAL} then 0 else 1 end`)
-    .orderBy('p.auto_no', 'desc')
-    .limit(REPORTS_PER_PAGE)
-    .offset((page - 1) * REPORTS_PER_PAGE)
+  const total = Number(counts.total)
+  const waiting = Number(counts.waiting ?? 0)
+  const offset = (page - 1) * REPORTS_PER_PAGE
+  const size = Math.min(REPORTS_PER_PAGE, total - offset)
+  if (size <= 0) return { rows: [], total, waiting }
+  const after = total - offset - size
+  const fromEnd = after < offset
+  const numbers = await db
+    .selectFrom('payments')
+    .select('auto_no')
+    .where('shop', '=', shop)
+    .orderBy(order, fromEnd ? 'asc' : 'desc')
+    .orderBy('auto_no', fromEnd ? 'asc' : 'desc')
+    .limit(size)
+    .offset(fromEnd ? after : offset)
     .execute()
-  return { rows, total: Number(counts.total), waiting: Number(counts.waiting ?? 0) }
+  // Put in the page's order here: an ORDER BY would have SQLite walk the list's index to the page's rows.
+  const place = new Map(numbers.map((r, i) => [r.auto_no, fromEnd ? numbers.length - i : i]))
+  const rows = await reportQuery(db, shop)
+    .where(
+      'p.auto_no',
+      'in',
+      numbers.map((r) => r.auto_no),
+    )
+    .execute()
+  rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
+  return { rows, total, waiting }
 }
 
 export type Decision = { kind: 'approve' } | { kind: 'refuse'; remark: string }

@@ -34,7 +34,7 @@ const STATEMENT_CACHE = 200
  * anew, and preparing costs as much as running a small query. A cached statement is used by one query at a
  * time (nothing here streams rows), so sharing it is safe.
  */
-function preparedOnce(database: Sqlite.Database): SqliteDatabase {
+export function preparedOnce(database: Sqlite.Database): SqliteDatabase {
   const statements = new Map<string, Sqlite.Statement>()
   return {
     close: () => database.close(),

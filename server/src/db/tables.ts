@@ -190,6 +190,12 @@ export interface PaymentTable {
   pic_link_key: Defaulted<string | null>
 }
 
+/** One row (id 1): a count that every change moving a post in the feed's order raises. */
+export interface FeedChangesTable {
+  id: number
+  version: number
+}
+
 export interface PromotionTable {
   auto_no: Generated<number>
   shop: string
@@ -274,4 +280,5 @@ export interface Database {
   backoffice_sessions: BackofficeSessionTable
   gold_prices: GoldPriceTable
   audit_trail: AuditTrailTable
+  feed_changes: FeedChangesTable
 }

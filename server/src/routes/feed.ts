@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
-import { likeContains, lowerLike } from '../db/like'
-import { FEED_TYPE } from '../db/demo-shop'
-import type { Database } from '../db/tables'
+import { feedReader } from '../db/feed-reader'
 import { absoluteLink, httpError, JSON_TYPE, publicOrigin, sendJson } from '../http'
-import { ProductModel, ViewAPIMAPResponse } from '../json/records'
+import { ProductModel } from '../json/records'
 import { writeList } from '../json/write-json'
 import { text } from './schemas'
 
@@ -30,44 +27,6 @@ const feedQuery = {
     limitpage: count,
     searchDetail: text(200),
   },
-}
-
-/**
- * One page of the news feed's shown posts, newest first. The page's numbers are found first, on the index
- * `promotions_feed_order` alone, which holds the hidden flag, every column of the order and the number: the skipped rows are
- * walked in the index and never read. An empty search adds no condition, so no row is matched against it.
- */
-export function feedPage(db: Kysely<Database>, shop: string, search: string, limit: number, offset: number) {
-  const pattern = likeContains(search.toLowerCase())
-  const page = db
-    .selectFrom('promotions')
-    .select('auto_no')
-    .where('shop', '=', shop)
-    .where('promotion_type', '=', FEED_TYPE)
-    .where('hidden', '=', 0)
-    .$if(search !== '', (q) =>
-      q.where((eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])),
-    )
-    .orderBy('promotion_date', 'desc')
-    .orderBy('promotion_time', 'desc')
-    .orderBy('auto_no', 'desc')
-    .limit(limit)
-    .offset(offset)
-  return db
-    .selectFrom('promotions')
-    .select([
-      'promotion_id as mobileAppPromotionID',
-      'name as mobileAppPromotionName',
-      'detail as mobileAppPromotionDetail',
-      'link as mobileAppPromotionLink',
-      'promotion_date as mobileAppPromotionDate',
-      'promotion_time as mobileAppPromotionTime',
-      'auto_no as autoNo',
-    ])
-    .where('auto_no', 'in', page)
-    .orderBy('promotion_date', 'desc')
-    .orderBy('promotion_time', 'desc')
-    .orderBy('auto_no', 'desc')
 }
 
 /**
@@ -97,6 +56,8 @@ class AnswerCache {
 
 export async function feedRoutes(app: FastifyInstance, { db, config }: AppContext) {
   const pages = new AnswerCache(config.limits.feedCacheMs)
+  const reader = feedReader(db, config)
+  app.addHook('onClose', () => reader.close())
   // One path, two uses: products or promotions by type, or the news feed page by page, newest first.
   app.get<{ Querystring: FeedQuery }>(
     '/ViewAPIMAP',
@@ -144,12 +105,7 @@ export async function feedRoutes(app: FastifyInstance, { db, config }: AppContex
       const search = q.searchDetail ?? ''
       const key = JSON.stringify([request.shop, origin, search, start, limit])
       const body = await pages.get(key, async () => {
-        const rows = await feedPage(db, request.shop, search, limit, start).execute()
-        const answer = rows.map((row) => ({
-          ...row,
-          mobileAppPromotionLink: absoluteLink(row.mobileAppPromotionLink, origin),
-        }))
-        return writeList(ViewAPIMAPResponse, answer)
+        return reader.answer({ shop: request.shop, search, limit, start, origin })
       })
       return reply.type(JSON_TYPE).send(body)
     },

@@ -1,5 +1,7 @@
 import { CustomerResponse } from './CustomerResponse'
-import { dateToIso, parseIsoDate, parseJsonObject } from './decode-rules'
+import { parse as losslessParse } from 'lossless-json'
+
+import { dateToIso, parseIsoDate, parseJson, parseJsonObject } from './decode-rules'
 import { mobileAppNotiSentResponseFromJson } from './MobileAppNotiSentResponse'
 import { PawnResponse, pawnResponseFromJson } from './PawnResponse'
 import { pointResponseFromJson } from './PointResponse'
@@ -232,6 +234,8 @@ describe('parseIsoDate', () => {
     ['2021-03-01T10:00+23:59', new Date(Date.UTC(2021, 1, 28, 10, 1))],
     ['2021-03-01T10:00-00:00', new Date(Date.UTC(2021, 2, 1, 10))],
     ['2021-03-01T10:00+05', new Date(Date.UTC(2021, 2, 1, 5))],
+    ['2021-03-01T10:20:30 Z', new Date(Date.UTC(2021, 2, 1, 10, 20, 30))],
+    ['2021-03-01T10:20:30 +07:00', new Date(Date.UTC(2021, 2, 1, 3, 20, 30))],
     ['2024-02-29', new Date(2024, 1, 29)],
   ])('%s', (textValue, expected) => {
     expect(parseIsoDate(textValue)?.getTime()).toBe(expected.getTime())
@@ -249,11 +253,51 @@ describe('parseIsoDate', () => {
     ['2021-03-01T10:00-07:60'],
     ['2021-03-01T10:00+2400'],
     ['2021-03-01T10:00+7'],
-  ])('%s is not a date', (textValue) => {
+    // Only a plain space, or nothing, stands before the zone.
+    ...['\n', '\t', '\r', '\u00a0', '\u2028', '\u2029', '\ufeff', '\u3000', '  '].map((gap) => [
+      `2021-03-01T10:20:30${gap}Z`,
+    ]),
+    ['2021-03-01T10:20:30\t+07:00'],
+  ])('%j is not a date', (textValue) => {
     expect(parseIsoDate(textValue)).toBeNull()
   })
 
   it('writes a local date back as it was read', () => {
     expect(dateToIso(parseIsoDate('0999-12-31T23:59:59.999')!)).toBe('0999-12-31T23:59:59.999')
   })
+})
+
+describe('parseJson', () => {
+  // The library's own parser is the reference: same values, numbers kept as written, strings as strings.
+  const reference = (text: string) =>
+    losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue })
+  const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unknown) => v))
+
+  it.each([
+    ['integers and reals', '[3, 3.0, -0, 0.5, -12.50, 1e400, 1E+2, 2.5e-3, 12345678901234567890]'],
+    ['numbers in records', '[{"a":1,"b":{"c":[2.0,{"d":-3e0}]},"e":"4"},{"a":5}]'],
+    ['a member written twice', '{"a":1,"b":2.0,"a":3}'],
+    ['a member written twice, a text first', '{"a":"x","b":1,"a":1.0}'],
+    ['an object written twice', '{"a":{"x":1},"a":2}'],
+    ['members named by digits', '{"b":1.0,"2":2,"1":3.0,"a":"x"}'],
+    ['texts starting with NUL', '["\\u0000", "\\u00001", {"\\u0000k": 1.0, "k": "\\u0000\\u0000"}]'],
+    ['escaped quotes and backslashes', '["a\\"b", "c\\\\", "\\\\\\"", 1.0, "x:y", ":", "1"]'],
+    ['digits and colons inside texts', '{"a":"12:30","b":"-1","c":["0.0",0.0]}'],
+    ['blanks around everything', ' { "a" :\n 1.50 ,\t"b" : [ 2 , 3.0 ] } '],
+    ['a member named __proto__', '{"__proto__":{"x":1.0},"y":2}'],
+    ['a bare number', '3.0'],
+    ['a bare text', '"3.0"'],
+    ['Thai texts', '[{"name":"ทองคำ 96.5%","price":32500.0,"weight":1}]'],
+  ])('reads %s as the library does', (_case, text) => {
+    const ours = parseJson(text)
+    expect(ours).toEqual(reference(text))
+    expect(plain(ours)).toEqual(plain(reference(text)))
+  })
+
+  it.each([['[01]'], ['[1.]'], ['[-]'], ['{1:2}'], ['[1 2]'], ['{"a":1,}'], ['[1]x'], ['']])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow()
+    },
+  )
 })

@@ -1,5 +1,4 @@
-import { isLosslessNumber, parse } from 'lossless-json'
-import type { LosslessNumber } from 'lossless-json'
+import { isLosslessNumber, LosslessNumber } from 'lossless-json'
 
 /** A JSON object as read by `parseJson`: numbers stay `LosslessNumber`, so 3 and 3.0 can be told apart. */
 export type JsonObject = { [key: string]: unknown }
@@ -18,30 +17,172 @@ export const MAX_JSON_DEPTH = 64
 
 /**
  * Parses JSON text keeping every number as written. A member written twice takes its last value, as
- * JSON.parse does; text nested deeper than `MAX_JSON_DEPTH` fails before the parser recurses into it.
+ * JSON.parse does; text nested deeper than `MAX_JSON_DEPTH` fails before anything is parsed.
+ *
+ * The platform's JSON.parse does the parsing, and its strings come out whole (a parser that builds each
+ * string a letter at a time leaves chains of pieces that hold many times their text's memory). One pass over
+ * the text first notes each number's token and each object's count of members, in the text's order; after
+ * JSON.parse a walk in the same order puts each token back in place of its number, as a `LosslessNumber`.
+ * Where the parsed objects cannot be in the text's order (a member written twice, a member named by digits,
+ * which objects list first), the numbers are instead written as marked strings and parsed again
+ * (`parseMarked`).
  */
 export function parseJson(text: string): unknown {
-  checkDepth(text)
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue })
-}
-
-// Counts brackets outside strings; unbalanced text is left for the parser to reject.
-function checkDepth(text: string): void {
-  let depth = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
+  const numbers: string[] = []
+  const members: number[] = []
+  const open: number[] = []
+  let ordered = true
+  const n = text.length
+  for (let i = 0; i < n; i++) {
     const code = text.charCodeAt(i)
-    if (inString) {
-      if (code === 0x5c) i++
-      else if (code === 0x22) inString = false
-    } else if (code === 0x22) {
-      inString = true
+    if (code === 0x22) {
+      const start = i
+      i = stringEnd(text, i)
+      let next = i + 1
+      while (next < n && isBlank(text.charCodeAt(next))) next++
+      const object = open[open.length - 1] ?? -1
+      if (text.charCodeAt(next) === 0x3a && object >= 0) {
+        members[object]!++
+        const first = text.charCodeAt(start + 1)
+        if (first >= 0x30 && first <= 0x39) ordered = false
+      }
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      let end = i + 1
+      while (end < n && isNumberCode(text.charCodeAt(end))) end++
+      numbers.push(text.slice(i, end))
+      i = end - 1
     } else if (code === 0x5b || code === 0x7b) {
-      if (++depth > MAX_JSON_DEPTH) throw new RangeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`)
+      if (open.length + 1 > MAX_JSON_DEPTH) {
+        throw new RangeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`)
+      }
+      // Arrays are kept on the stack as -1, so that a member name is counted only in its object.
+      if (code === 0x7b) {
+        open.push(members.length)
+        members.push(0)
+      } else {
+        open.push(-1)
+      }
     } else if (code === 0x5d || code === 0x7d) {
-      depth--
+      open.pop()
     }
   }
+  const value: unknown = JSON.parse(text)
+  if (numbers.length === 0) return value
+  if (ordered) {
+    const walk = { numbers, next: 0, members, object: 0 }
+    const restored = inTextOrder(value, walk)
+    if (walk.next === numbers.length && walk.object === members.length && restored !== undefined)
+      return restored
+  }
+  return parseMarked(text)
+}
+
+type Walk = { numbers: string[]; next: number; members: number[]; object: number }
+
+/**
+ * `value` with its numbers replaced by the tokens in text order; undefined when the parsed value is not in
+ * the text's order (a number whose token reads otherwise, an object with fewer members than its text).
+ */
+function inTextOrder(value: unknown, walk: Walk): unknown {
+  if (typeof value === 'number') {
+    const token = walk.numbers[walk.next++]
+    return token !== undefined && Number(token) === value ? new LosslessNumber(token) : undefined
+  }
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = inTextOrder(value[i], walk)
+      if (item === undefined) return undefined
+      value[i] = item
+    }
+    return value
+  }
+  const json = value as JsonObject
+  const expected = walk.members[walk.object++]
+  let count = 0
+  for (const key in json) {
+    count++
+    const member = inTextOrder(json[key], walk)
+    if (member === undefined) return undefined
+    json[key] = member
+  }
+  return count === expected ? json : undefined
+}
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
+}
+
+/**
+ * The numbers of `text` written as strings marked by a leading NUL ("\u0000" + the token), parsed, and the
+ * marked strings made `LosslessNumber`s; a string of the text that itself starts with NUL gets a second
+ * NUL, taken off again.
+ */
+function parseMarked(text: string): unknown {
+  const parts: string[] = []
+  let from = 0
+  const n = text.length
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i)
+    if (code === 0x22) {
+      if (text.charCodeAt(i + 1) === 0x5c && text.startsWith('\\u0000', i + 1)) {
+        parts.push(text.slice(from, i + 1), '\\u0000')
+        from = i + 1
+      }
+      i = stringEnd(text, i)
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      let end = i + 1
+      while (end < n && isNumberCode(text.charCodeAt(end))) end++
+      parts.push(text.slice(from, i), '"\\u0000', text.slice(i, end), '"')
+      from = end
+      i = end - 1
+    }
+  }
+  parts.push(text.slice(from))
+  return restore(JSON.parse(parts.join('')))
+}
+
+/** Where the string opened at `open` ends: its closing quote, the first one not escaped (or the text's end). */
+function stringEnd(text: string, open: number): number {
+  for (let at = text.indexOf('"', open + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let slashes = 0
+    while (text.charCodeAt(at - 1 - slashes) === 0x5c) slashes++
+    if (slashes % 2 === 0) return at
+  }
+  return text.length
+}
+
+// Digits, ".", "e", "E", "+" and "-": what a number token may hold after its first letter.
+function isNumberCode(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d
+}
+
+/** Marked strings back to numbers (validated by LosslessNumber as JSON numbers), NUL-led ones to themselves. */
+function restore(value: unknown): unknown {
+  if (typeof value === 'string') {
+    if (value.charCodeAt(0) !== 0) return value
+    if (value.charCodeAt(1) === 0) return value.slice(1)
+    return new LosslessNumber(value.slice(1))
+  }
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = restore(value[i])
+    return value
+  }
+  const json = value as JsonObject
+  let renamed: string[] | null = null
+  for (const key in json) {
+    if (key.charCodeAt(0) === 0) (renamed ??= []).push(key)
+    else json[key] = restore(json[key])
+  }
+  for (const key of renamed ?? []) {
+    if (key.charCodeAt(1) !== 0)
+      throw new SyntaxError(`A number where a member name belongs: ${key.slice(1)}`)
+    const member = json[key]
+    delete json[key]
+    json[key.slice(1)] = restore(member)
+  }
+  return json
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -219,7 +360,7 @@ export const truth: Rule<boolean | null> = {
 const zonedDates = new WeakSet<Date>()
 
 const ISO_DATE =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?[ ]?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/
 
 /** An ISO 8601 calendar date with optional time, fraction and zone; `null` when the text is not one. */
 export function parseIsoDate(textValue: string): Date | null {

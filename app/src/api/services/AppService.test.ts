@@ -33,8 +33,8 @@ describe('AppService against the demo shop', () => {
     expect(
       first.controller.productList.items.every((item) => item.mobileAppPromotionType === 'สินค้าแนะนำ'),
     ).toBe(true)
-    // Cleared, then one notification per product.
-    expect(changes).toEqual(Array.from({ length: DEMO_PRODUCT_COUNT + 1 }, (_, i) => i))
+    // Cleared, then one notification for all the products.
+    expect(changes).toEqual([0, DEMO_PRODUCT_COUNT])
   })
 })
 

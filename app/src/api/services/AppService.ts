@@ -38,10 +38,16 @@ export class AppService {
       list.clear()
       const body = parseJson(bodyText(answer))
       if (!Array.isArray(body)) throw new TypeError('Expected a JSON array of products')
-      // A record that does not decode ends the list there; the ones before it stay.
-      for (const element of body) {
-        if (!isJsonObject(element)) throw new TypeError('Expected a JSON object for a product')
-        list.append(ProductModel.fromJson(element))
+      // A record that does not decode ends the list there; the ones before it stay. They join the list at
+      // once: one copy and one drawing, however long the answer.
+      const decoded: ProductModel[] = []
+      try {
+        for (const element of body) {
+          if (!isJsonObject(element)) throw new TypeError('Expected a JSON object for a product')
+          decoded.push(ProductModel.fromJson(element))
+        }
+      } finally {
+        list.appendAll(decoded)
       }
     } catch (error) {
       debugLog(String(error))

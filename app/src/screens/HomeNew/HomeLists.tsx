@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native'
 import { Image } from 'expo-image'
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { ProductModel } from '@/api/records/ProductModel'
 import { AppText } from '@/components/AppText'
@@ -31,6 +31,18 @@ export function HomeLists({ promotions, products }: Props) {
   )
 }
 
+const BANNER_ITEM = 300
+const BANNER_GAP = 4
+
+// Every banner item after the first has the gap before it.
+function bannerLayout(_data: ArrayLike<ProductModel> | null | undefined, index: number) {
+  return {
+    length: index === 0 ? BANNER_ITEM : BANNER_ITEM + BANNER_GAP,
+    offset: index * (BANNER_ITEM + BANNER_GAP),
+    index,
+  }
+}
+
 function PromotionBanner({
   promotions,
   onOpen,
@@ -47,10 +59,19 @@ function PromotionBanner({
         </AppText>
       </GoldFill>
       <View style={styles.gap10} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bannerRow}>
-        {promotions.map((promotion, index) => (
+      {/* Only the pictures near the screen are drawn: an answer may hold any number of promotions. */}
+      <FlatList
+        horizontal
+        data={promotions}
+        keyExtractor={(_promotion, index) => String(index)}
+        getItemLayout={bannerLayout}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.bannerRow}
+        renderItem={({ item: promotion, index }) => (
           <Pressable
-            key={index}
             role="button"
             aria-label={promotion.mobileAppPromotionName}
             onPress={() => onOpen(promotion)}
@@ -66,8 +87,8 @@ function PromotionBanner({
               />
             </GoldBorder>
           </Pressable>
-        ))}
-      </ScrollView>
+        )}
+      />
     </View>
   )
 }
@@ -138,8 +159,8 @@ const styles = StyleSheet.create({
   bannerTitle: { height: 30, justifyContent: 'center', alignItems: 'center' },
   bannerTitleText: { fontSize: 20 },
   bannerRow: { height: 300 },
-  bannerGap: { marginLeft: 4 },
-  bannerItem: { width: 300, height: 300 },
+  bannerGap: { marginLeft: BANNER_GAP },
+  bannerItem: { width: BANNER_ITEM, height: BANNER_ITEM },
   cover: { flex: 1 },
   header: { height: 40, justifyContent: 'center' },
   headerBand: { height: 30, backgroundColor: palette.darkRed },
