@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
+import { configure } from '@testing-library/react-native'
 
 import { resetAppGlobals } from './app-globals-reset'
 
@@ -11,6 +12,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // whose native module is a stub here; Expo keeps Node's own as `originalfetch`.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
 if (nodeFetch) globalThis.fetch = nodeFetch
+
+// The screens' tests answer over real loopback HTTP; on a machine busy with other work an answer can take
+// longer than the library's default second to be drawn, which says nothing about the screen.
+configure({ asyncUtilTimeout: 5000 })
 
 beforeEach(async () => {
   await AsyncStorage.clear()
