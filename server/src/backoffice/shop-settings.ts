@@ -1,11 +1,19 @@
 import type { Kysely } from 'kysely'
 import type { Database, ShopSettingsTable } from '../db/tables'
+import { normalizePromptPayId, PROMPTPAY_ID_FORM, promptPayIdProblem } from './promptpay-id'
 
 /** The settings a shop edits: every text column. */
 type TextColumn = Exclude<keyof ShopSettingsTable, 'shop' | 'auto_no'>
 
 type Field = { column: TextColumn; label: string; rule: Rule; hint?: string }
-type Rule = { pattern: RegExp; message: string; optional?: boolean }
+/** `normalize` replaces trimming; `check` judges what the pattern let through (a check digit). */
+type Rule = {
+  pattern: RegExp
+  message: string
+  optional?: boolean
+  normalize?: (text: string) => string
+  check?: (text: string) => string | null
+}
 
 const TEXT: Rule = { pattern: /^[^\u0000-\u001f]{0,100}$/, message: 'ไม่เกิน 100 ตัวอักษร', optional: true }
 const NAME: Rule = { pattern: /^[^\u0000-\u001f]{1,100}$/, message: 'ต้องมี 1 ถึง 100 ตัวอักษร' }
@@ -66,6 +74,18 @@ export const SETTING_FIELDS: Field[] = [
   { column: 'lng1', label: 'ลองจิจูด สาขา 1', rule: LONGITUDE },
   { column: 'lat2', label: 'ละติจูด สาขา 2', rule: LATITUDE },
   { column: 'lng2', label: 'ลองจิจูด สาขา 2', rule: LONGITUDE },
+  {
+    column: 'promptpay_id',
+    label: 'พร้อมเพย์รับเงิน (เว้นว่าง: ไม่แสดงคิวอาร์ในแอป)',
+    hint: 'เบอร์มือถือ เลขประจำตัว 13 หลัก หรือ e-Wallet 15 หลัก',
+    rule: {
+      pattern: /^(\d{10}|\d{13}|\d{15})$/,
+      message: PROMPTPAY_ID_FORM,
+      optional: true,
+      normalize: normalizePromptPayId,
+      check: promptPayIdProblem,
+    },
+  },
 ]
 
 export const COLOUR_FIELDS = [
@@ -106,10 +126,12 @@ export async function saveSettings(
   const errors: Record<string, string> = {}
   const values: Partial<Record<TextColumn, string>> = {}
   for (const f of SETTING_FIELDS) {
-    const text = (form[f.column] ?? '').trim()
+    const raw = form[f.column] ?? ''
+    const text = f.rule.normalize ? f.rule.normalize(raw) : raw.trim()
+    const problem = f.rule.pattern.test(text) ? (f.rule.check?.(text) ?? null) : f.rule.message
     if (text === '' && f.rule.optional) values[f.column] = ''
-    else if (f.rule.pattern.test(text)) values[f.column] = text
-    else errors[f.column] = f.rule.message
+    else if (problem === null) values[f.column] = text
+    else errors[f.column] = problem
   }
   for (const c of COLOUR_FIELDS) {
     const colour = cssToColour(form[c.column] ?? '')

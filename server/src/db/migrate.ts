@@ -5,6 +5,7 @@ import * as backoffice from './migrations/0003-backoffice'
 import * as hiddenPosts from './migrations/0004-hidden-posts'
 import * as slipCodes from './migrations/0005-slip-codes'
 import * as backofficeSessions from './migrations/0006-backoffice-sessions'
+import * as promptPay from './migrations/0012-promptpay'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0004-hidden-posts': hiddenPosts,
   '0005-slip-codes': slipCodes,
   '0006-backoffice-sessions': backofficeSessions,
+  '0012-promptpay': promptPay,
 }
 
 /**
