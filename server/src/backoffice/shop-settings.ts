@@ -76,8 +76,8 @@ export const SETTING_FIELDS: Field[] = [
   { column: 'lng2', label: 'ลองจิจูด สาขา 2', rule: LONGITUDE },
   {
     column: 'promptpay_id',
-    label: 'พร้อมเพย์รับเงิน (เว้นว่าง: ไม่แสดงคิวอาร์ในแอป)',
-    hint: 'เบอร์มือถือ เลขประจำตัว 13 หลัก หรือ e-Wallet 15 หลัก',
+    label: 'พร้อมเพย์รับเงิน',
+    hint: 'ว่างไว้: แอปไม่แสดงคิวอาร์',
     rule: {
       pattern: /^(\d{10}|\d{13}|\d{15})$/,
       message: PROMPTPAY_ID_FORM,

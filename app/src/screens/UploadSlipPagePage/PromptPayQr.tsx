@@ -15,7 +15,7 @@ const QUIET_MODULES = 4
 const LARGEST_SIDE = 260
 
 export const SCAN_LINE = 'สแกนจ่ายด้วยแอปธนาคารใดก็ได้'
-export const NO_AMOUNT_LINE = 'คิวอาร์นี้ยังไม่มียอดเงิน: ใส่จำนวนเงินที่โอนด้านล่าง หรือกรอกยอดในแอปธนาคาร'
+export const NO_AMOUNT_LINE = 'ยังไม่มียอดเงิน: ใส่จำนวนเงินที่โอนด้านล่าง'
 
 type Props = {
   /** The shop's PromptPay receiving id, digits only. */
@@ -78,9 +78,13 @@ function PromptPayBlock({
         )}
       </View>
       {state.kind === 'code' ? (
-        <AppText style={[styles.amount, { color }]}>
-          {amountBaht === null ? NO_AMOUNT_LINE : `ยอดเงิน ${Constant.formatNumber2.format(amountBaht)} บาท`}
-        </AppText>
+        amountBaht === null ? (
+          <AppText style={styles.noAmount}>{NO_AMOUNT_LINE}</AppText>
+        ) : (
+          <AppText style={[styles.amount, { color }]}>
+            ยอดเงิน {Constant.formatNumber2.format(amountBaht)} บาท
+          </AppText>
+        )
       ) : null}
       <AppText style={styles.scan}>{SCAN_LINE}</AppText>
       <Pressable
@@ -172,7 +176,8 @@ const styles = StyleSheet.create({
   code: { backgroundColor: '#FFFFFF' },
   module: { position: 'absolute', backgroundColor: '#000000' },
   reason: { color: '#B00020', fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
-  amount: { fontSize: 18, marginTop: 8, textAlign: 'center', paddingHorizontal: 12 },
+  amount: { fontSize: 20, fontWeight: 'bold', marginTop: 8, textAlign: 'center', paddingHorizontal: 12 },
+  noAmount: { fontSize: 16, color: '#404040', marginTop: 8, textAlign: 'center', paddingHorizontal: 12 },
   scan: { fontSize: 16, color: '#404040', marginTop: 4, textAlign: 'center' },
   save: {
     flexDirection: 'row',
