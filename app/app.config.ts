@@ -39,6 +39,10 @@ export function extraSettings(env: NodeJS.ProcessEnv) {
     goldPriceUrl: env.EXPO_PUBLIC_GOLD_PRICE_URL ?? '',
     // Milliseconds one request may take, body included; empty means 15000.
     requestTimeoutMs: env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
+    // Milliseconds a slip's save may take besides its upload; empty means the request time-out.
+    slipSaveTimeoutMs: env.EXPO_PUBLIC_SLIP_SAVE_TIMEOUT_MS ?? '',
+    // The slowest slip upload waited for, in bytes a second (each byte adds its time); empty means 32768.
+    slipUploadBytesPerSecond: env.EXPO_PUBLIC_SLIP_UPLOAD_BYTES_PER_SECOND ?? '',
     // The phone-verification service; empty means the development stand-in beside the configuration service.
     phoneVerificationUrl: env.EXPO_PUBLIC_PHONE_VERIFICATION_URL ?? '',
     // The SMS sign-in screen's test number, in international form.

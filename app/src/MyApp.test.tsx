@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, waitFor } from '@testing-library/react-native'
 
 import { MyApp } from '@/MyApp'
 import { AppGlobals } from '@/state/app-globals'
@@ -60,7 +60,7 @@ function shopAnswers(settingsStatus: number) {
 describe('MyApp', () => {
   it('shows the splash screen while start-up runs, then the main screen in the shop colour', async () => {
     shopAnswers(200)
-    await render(<MyApp />)
+    await renderAsync(<MyApp />)
     expect(screen.getByText('บริษัท Kelvara จำกัด')).toBeOnTheScreen()
 
     const home = await screen.findByRole('tab', { name: 'หน้าหลัก' })
@@ -75,7 +75,7 @@ describe('MyApp', () => {
 
   it('keeps the splash screen when the shop server refuses its settings', async () => {
     shopAnswers(404)
-    await render(<MyApp />)
+    await renderAsync(<MyApp />)
     await waitFor(() => expect(log.lines).toContain('fetchMobileAppSetting Not Complete'))
 
     expect(screen.getByText('บริษัท Kelvara จำกัด')).toHaveStyle({ color: argbToCss(0xff990000) })

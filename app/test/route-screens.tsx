@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { render } from '@testing-library/react-native'
+import { renderAsync } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
 import { Text } from 'react-native'
 
@@ -44,7 +44,7 @@ export async function renderRouteScreen(
     'SearchTimeLinePage',
     'PawnDtPage',
   ]
-  return render(
+  return renderAsync(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
         {[...new Set([initial, ...routes, ...(Object.keys(screens) as (keyof RootParams)[])])].map(

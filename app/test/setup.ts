@@ -31,8 +31,9 @@ jest.mock(
 // ---- Randomness: expo-crypto's native module, served by Node's own ----
 jest.mock('expo-crypto', () => ({
   __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  randomUUID: () => require('node:crypto').randomUUID(),
+  getRandomValues: <T extends ArrayBufferView>(values: T): T =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+    require('node:crypto').getRandomValues(values),
 }))
 
 // ---- Animation and gesture libraries of the points sheet: their native parts do not run under jest ----

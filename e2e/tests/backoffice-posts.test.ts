@@ -76,6 +76,8 @@ describe('the back office posts in the app', () => {
 
     await screenshotOnFailure(t, staff, async () => {
       await staff.getByRole('button', { name: 'ซ่อนจากแอป' }).click()
+      // Hiding asks first.
+      await staff.getByRole('button', { name: 'ยืนยันซ่อนรายการนี้' }).click()
       await staff.getByRole('status').filter({ hasText: 'แอปจะไม่แสดงอีก' }).waitFor({ timeout })
     })
     await screenshotOnFailure(t, page, () => reloadUntil(page, feed, posts, post(name), false))
@@ -95,6 +97,7 @@ describe('the back office posts in the app', () => {
     await screenshotOnFailure(t, page, () => reloadUntil(page, home, banner, promotion, true))
     await screenshotOnFailure(t, staff, async () => {
       await staff.locator('tr[data-post]', { hasText: name }).getByRole('button', { name: 'ซ่อน' }).click()
+      await staff.getByRole('button', { name: 'ยืนยันซ่อนรายการนี้' }).click()
       await staff.getByRole('status').filter({ hasText: 'แอปจะไม่แสดงอีก' }).waitFor({ timeout })
     })
     await screenshotOnFailure(t, page, () => reloadUntil(page, home, banner, promotion, false))

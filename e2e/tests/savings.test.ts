@@ -11,7 +11,7 @@ import { screenshotOnFailure } from '../harness/screenshot.ts'
 import { waitUntil } from '../harness/wait-until.ts'
 
 const timeout = 30_000
-const [somchai, , prasert] = DEMO_CUSTOMERS
+const [somchai, , prasert, , kamol] = DEMO_CUSTOMERS
 
 /** A slip-sized picture, larger than 1800 on one side so that the app scales it down. */
 const slip = makePng(1200, 2000, (x, y) => [120 + (x % 100), 80 + (y % 120), 60])
@@ -107,9 +107,15 @@ describe('the savings journey', () => {
       await signIn(phone, url, somchai.custTel)
       await openSlipScreen(page, DEMO_SAVINGS.somchaiFree, slip)
       await page.getByLabel('จำนวนเงินที่โอน').fill('1500')
+      const notified = page.waitForResponse((r) => new URL(r.url()).pathname === '/AddMobileAppNotiSent', {
+        timeout,
+      })
       // A second tap while the first save runs must not register the transfer twice.
       await page.getByText('บันทึกข้อมูล', { exact: true }).dblclick()
       await page.getByAltText('บันทึกข้อมูลเรียบร้อย').waitFor({ timeout })
+      const notice = await notified
+      assert.equal(notice.status(), 204, 'the shop stores the notification of the report just made')
+      assert.equal(new URL(notice.url()).searchParams.get('NotiDetail'), 'รออนุมัติ ยอดเงิน 1,500 บาท')
       await page.getByRole('button', { name: 'ตกลง' }).click()
       await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
 
@@ -164,6 +170,127 @@ describe('the savings journey', () => {
       assert.equal(await page.getByLabel('จำนวนเงินที่โอน').inputValue(), '2000')
       assert.equal(await page.getByLabel('เวลาโอน').inputValue(), longTime)
       assert.ok(await page.getByAltText('รูปสลิปที่เลือก').isVisible(), 'the chosen picture stays')
+    })
+  })
+
+  it('ends a save whose upload never answers with the failure dialog, keeps the form, and saves it again', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      // The page's clock, moved on by the test instead of waiting out the save's bound.
+      await page.clock.install()
+      await signIn(phone, url, somchai.custTel)
+      await openSlipScreen(page, DEMO_SAVINGS.somchaiBar, slip)
+      const isUpload = (address: string) => /\/v0\/b\/[^/]+\/o(\?|$)/.test(new URL(address).pathname + '?')
+      const uploads: string[] = []
+      await page.route(
+        (address) => isUpload(address.href),
+        (route) => {
+          if (route.request().method() !== 'POST') return route.fallback()
+          uploads.push(route.request().url())
+          // Never answered: a connection that broke off without a word.
+        },
+      )
+      await page.getByLabel('จำนวนเงินที่โอน').fill('2500')
+      await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+      await page.getByText('กำลังบันทึกข้อมูล').waitFor({ timeout })
+      await waitUntil(
+        async () => uploads.length,
+        (n) => n > 0,
+        'the upload to start',
+      )
+      await page.clock.fastForward('05:00')
+      await page.getByText('ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง').waitFor({ timeout })
+      await page.getByText('กำลังบันทึกข้อมูล').waitFor({ state: 'hidden', timeout })
+      await page.getByRole('button', { name: 'ตกลง' }).click()
+      await page.getByText('ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง').waitFor({ state: 'hidden', timeout })
+      assert.equal(await page.getByLabel('จำนวนเงินที่โอน').inputValue(), '2500')
+      assert.ok(await page.getByAltText('รูปสลิปที่เลือก').isVisible(), 'the chosen picture stays')
+
+      // The connection is back: the same form is saved.
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+      await page.getByAltText('บันทึกข้อมูลเรียบร้อย').waitFor({ timeout })
+    })
+  })
+
+  it('saved again after the answer to its registration was lost, the transfer is one report', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await page.clock.install()
+      await signIn(phone, url, kamol.custTel)
+      await openSlipScreen(page, DEMO_SAVINGS.kamol, slip)
+      const sent: string[] = []
+      await page.route('**/AddMobileAppPayment', async (route) => {
+        sent.push(route.request().postData() ?? '')
+        // The report reaches the shop; its answer never reaches the phone.
+        await route.fetch()
+      })
+      await page.getByLabel('จำนวนเงินที่โอน').fill('3000')
+      await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+      await waitUntil(
+        async () => sent.length,
+        (n) => n > 0,
+        'the registration to be sent',
+      )
+      await page.clock.fastForward('05:00')
+      await page.getByText('ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง').waitFor({ timeout })
+      await page.getByRole('button', { name: 'ตกลง' }).click()
+      await page.getByText('ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง').waitFor({ state: 'hidden', timeout })
+
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await page.getByText('บันทึกข้อมูล', { exact: true }).click()
+      await page.getByAltText('บันทึกข้อมูลเรียบร้อย').waitFor({ timeout })
+      await page.getByRole('button', { name: 'ตกลง' }).click()
+      await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
+      await page.getByRole('tab', { name: 'ออมทอง' }).click()
+      await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
+      const reports = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.kamol}`, exact: true })
+      await reports.first().waitFor({ timeout })
+      assert.equal(await reports.filter({ hasText: '3,000' }).count(), 1, 'one report of the transfer')
+    })
+  })
+
+  it('shows why a refused report was refused, in the history and on its report screen', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await signIn(phone, url, somchai.custTel)
+      await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
+      const refused = page
+        .getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiBar}`, exact: true })
+        .filter({ hasText: 'ไม่อนุมัติ' })
+      await refused.first().waitFor({ timeout })
+      assert.match(await refused.first().innerText(), /ไม่อนุมัติ\s+เหตุผล: ยอดเงินไม่ตรงกับสลิป/)
+      const approved = page
+        .getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiBar}`, exact: true })
+        .filter({ hasText: 'อนุมัติ', hasNotText: /ไม่อนุมัติ|รออนุมัติ/ })
+      assert.doesNotMatch(await approved.first().innerText(), /เหตุผล/)
+      await refused.first().click()
+      await page.getByText('เหตุผล: ยอดเงินไม่ตรงกับสลิป').filter({ visible: true }).waitFor({ timeout })
+    })
+  })
+
+  it('the waiting dialog covers the tab bar: a tap on a tab under it only closes the dialog', async (t) => {
+    const { url, openPhone } = harness()
+    const phone = await openPhone()
+    const { page } = phone
+    await screenshotOnFailure(t, page, async () => {
+      await signIn(phone, url, DEMO_CUSTOMERS[1].custTel)
+      const home = await page.getByRole('tab', { name: 'หน้าหลัก' }).boundingBox()
+      const card = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.suda}`, exact: true })
+      await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+      await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
+      await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2)
+      await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ state: 'hidden', timeout })
+      assert.ok(
+        await page.getByRole('tab', { name: 'ออมทอง', selected: true }).isVisible(),
+        'the savings tab is still the one shown',
+      )
     })
   })
 })

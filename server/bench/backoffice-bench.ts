@@ -43,6 +43,8 @@ async function bench(engine: Engine) {
   const config = loadConfig({
     PORT: '0',
     DATA_DIR: dataDir,
+    // Quiet: the bench prints its table on the same output.
+    LOG_LEVEL: 'warn',
     ...(engine.databaseUrl ? { DATABASE_URL: engine.databaseUrl, DATABASE_SCHEMA: schema } : {}),
   })
   const db = await openDatabase(config)

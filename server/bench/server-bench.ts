@@ -125,6 +125,8 @@ async function startServer(
       RATE_LIMIT_LOOKUPS: '1000000000',
       RATE_LIMIT_RECORDS: '1000000000',
       MAX_CONNECTIONS_PER_CLIENT: '100000',
+      // The numbers of the README were measured without a line per request; BENCH_LOG_LEVEL=info adds them.
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'warn',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -233,7 +235,7 @@ async function benchEngine(engine: Engine) {
   try {
     const tel = DEMO_CUSTOMERS[0]!.custTel
     const routes: [string, string][] = [
-      ['constant JSON (/health)', '/health'],
+      ['constant JSON (/health/live)', '/health/live'],
       ['feed page 1', '/ViewAPIMAP?startpage=0&limitpage=100&searchDetail='],
       ['feed page 100', '/ViewAPIMAP?startpage=9900&limitpage=100&searchDetail='],
       ['savings list', `/ViewAPISavingMt?searchCustTel=${tel}`],
@@ -266,7 +268,7 @@ async function benchEngine(engine: Engine) {
       uncached.child.kill('SIGTERM')
       await new Promise((r) => uncached.child.once('exit', r))
     }
-    const constant = results.get('constant JSON (/health)')!
+    const constant = results.get('constant JSON (/health/live)')!
     const page1 = results.get('feed page 1')!
     const page100 = results.get('feed page 100')!
     console.log(

@@ -1,14 +1,18 @@
-import { type Server, STATUS_CODES } from 'node:http'
+import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { setTimeout as later } from 'node:timers'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { sql, type Kysely } from 'kysely'
 import { backofficeRoutes } from './backoffice/backoffice'
-import type { Config, Limits } from './config'
+import { clientKey } from './client-key'
+import type { Config } from './config'
+import { capConnections } from './connections'
 import type { AppContext, RateLimits } from './context'
 import { openDatabase } from './db/open-database'
 import { errorBody, httpError, JSON_TYPE } from './http'
+import { logAbortedRequests, loggerOptions } from './log'
 import { configServiceRoutes } from './routes/config-service'
 import { customerRoutes } from './routes/customers'
 import { demoPictureRoutes } from './routes/demo-pictures'
@@ -22,18 +26,23 @@ import { savingsRoutes } from './routes/savings'
 import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
+import type { Database } from './db/tables'
 import { SlipQueue } from './slips/slip-queue'
+import { startPictureSweep, sweepUnnamedPictures } from './storage/picture-sweep'
 import { PictureStore } from './storage/picture-store'
 import { requireShop } from './tenancy'
 
 /** The configuration service and the shop server on one Fastify instance, not yet listening. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const { limits } = config
-  const db = await openDatabase(config)
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(config),
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many hops from the connection back; Fastify's types take it as a function.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -47,8 +56,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // A text field must arrive as a string: null, 5, true or ["1"] are refused, never turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   })
+  let db: Kysely<Database>
+  try {
+    db = await openDatabase(config, { log: app.log })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
   app.addHook('onClose', async () => db.destroy())
-  capConnections(app.server, limits)
+  capConnections(app.server, limits, config.trustProxy)
+  logAbortedRequests(app)
 
   // PostgreSQL refuses NUL in text, SQLite keeps it: refused on both, so that no engine stores what the other
   // cannot. A NUL can reach the server only percent-encoded in the address or escaped in a JSON body.
@@ -70,14 +87,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     done(null, value)
   })
 
-  app.setErrorHandler((err: FastifyError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validation) return reply.code(400).send(errorBody(400, err.message))
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) console.error(`request failed: ${err.message}`)
+    if (status === 500) request.log.error({ err }, 'request failed')
     return reply.code(status).send(errorBody(status, status === 500 ? 'internal error' : err.message))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'not found')))
 
+  // The app's routes are called from its web build on other origins; the back office is for its own pages
+  // only: its routes turn CORS off, and a preflight for one of its addresses finds nothing.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/backoffice' || route.url.startsWith('/backoffice/')) {
+      route.config = { ...route.config, cors: false } as typeof route.config
+    }
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' && isBackofficePath(request.url)) return reply.callNotFound()
+  })
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
@@ -102,6 +129,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKey,
     errorResponseBuilder: () => httpError(429, 'too many requests, try again later'),
   })
   const rates: RateLimits = {
@@ -112,18 +140,35 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()
   app.addHook('onClose', async () => pictures.close())
+  const stopSweep = startPictureSweep(db, pictures)
+  app.addHook('preClose', async () => stopSweep())
+  app.decorate('sweepPictures', (now?: number) => sweepUnnamedPictures(db, pictures, now))
   const slips = new SlipQueue(db, pictures, {
     readers: limits.slipReaders,
     timeoutMs: limits.slipReadTimeoutMs,
     maxBytes: limits.maxUploadBytes,
   })
   // Before the database closes: a read cut off leaves its report pending, for the next start.
-  app.addHook('preClose', async () => slips.close())
+  // A stop by signal lets the reads running end within the shutdown's bound; a plain close (the tests) cuts
+  // them off at once. Either way a read cut off leaves its report pending, for the next start.
+  app.decorate('drainSlipReads', false)
+  app.addHook('preClose', async () =>
+    slips.close(app.drainSlipReads ? Math.min(limits.slipReadTimeoutMs, limits.shutdownTimeoutMs) : 0),
+  )
   app.decorate('slips', slips)
   const ctx: AppContext = { db, config, rates, pictures, slips }
 
-  // A constant answer that touches nothing: for a proxy's health check, and the benchmark's floor.
-  app.get('/health', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'))
+  // Readiness, for a proxy's health check: whether the database answers a trivial query in time.
+  app.get('/health', async (request, reply) => {
+    const reachable = await databaseAnswers(db, HEALTH_TIMEOUT_MS)
+    if (reachable !== true) request.log.warn({ err: reachable }, 'health check: the database does not answer')
+    return reply
+      .code(reachable === true ? 200 : 503)
+      .type(JSON_TYPE)
+      .send(reachable === true ? '{"status":"ok"}' : '{"status":"unavailable"}')
+  })
+  // Liveness: a constant answer that touches nothing (the process answers); the benchmark's floor.
+  app.get('/health/live', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'))
 
   await app.register(configServiceRoutes, ctx)
   await app.register(demoPictureRoutes)
@@ -150,6 +195,37 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   return app
 }
 
+/** A database that has not answered `select 1` within this is reported unavailable. */
+const HEALTH_TIMEOUT_MS = 2000
+
+/** True when `select 1` succeeds within `timeoutMs`; else the error (a time-out is one too). */
+async function databaseAnswers(db: Kysely<Database>, timeoutMs: number): Promise<true | Error> {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<Error>((resolve) => {
+    timer = later(() => resolve(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs)
+  })
+  const query = sql`select 1`.execute(db).then(
+    () => true as const,
+    (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+  )
+  try {
+    return await Promise.race([query, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Whether an address is the back office's, however it is percent-encoded. */
+function isBackofficePath(url: string): boolean {
+  let path = url.split('?')[0]!
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // An address that does not decode is matched as it was written.
+  }
+  return path === '/backoffice' || path.startsWith('/backoffice/')
+}
+
 function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
   if (Array.isArray(value)) return value.some(holdsNul)
@@ -157,26 +233,6 @@ function holdsNul(value: unknown): boolean {
     return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v))
   }
   return false
-}
-
-/** Caps the connections in all and those from one client address. */
-function capConnections(server: Server, limits: Limits): void {
-  server.maxConnections = limits.maxConnections
-  const perClient = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? ''
-    const open = (perClient.get(client) ?? 0) + 1
-    if (open > limits.maxConnectionsPerClient) {
-      socket.destroy()
-      return
-    }
-    perClient.set(client, open)
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1
-      if (left === 0) perClient.delete(client)
-      else perClient.set(client, left)
-    })
-  })
 }
 
 /**

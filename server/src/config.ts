@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -25,17 +26,61 @@ export type Config = {
    * address here ("https://firebasestorage.googleapis.com/v0/b/BUCKET/o/"): reports may then link there too.
    */
   pictureLinkPrefix?: string
-  /** Take the client address from X-Forwarded-For (only behind a proxy of the shop's own). */
-  trustProxy: boolean
+  /**
+   * Whom the client address in X-Forwarded-For is taken from: `false`, nobody (the connection's address
+   * counts); a number of proxy hops in front of the server (1: one proxy, whose entry, the last, counts); or
+   * the proxies' addresses and networks, trusted wherever they stand in the chain.
+   */
+  trustProxy: TrustProxy
   /** Key of the back office's session cookie, 32 bytes; without it one is generated into `dataDir`. */
   sessionKey?: Buffer
   /** Passwords of the demo shop's staff account and of the demo operator, made with the demo shop. */
   demoStaffPassword: string
   demoOperatorPassword: string
+  /** How much the log says: `LOG_LEVEL`, one of `LOG_LEVELS`. */
+  logLevel: LogLevel
+  /** Where the log's JSON lines go instead of standard output; no setting gives it, a test gives one to read. */
+  logStream?: { write(line: string): void }
+  /**
+   * "production" for a server of a real shop: no demo shop is made on an empty database, and the server does
+   * not start while any account has a built-in password. `shopModeReason` names the setting that decided it.
+   */
+  shopMode: ShopMode
+  shopModeReason: string
   limits: Limits
   /** How the back office waits out a sign-in's delay; no setting gives it, a test gives one that only notes it. */
   signInWait?: (ms: number) => Promise<unknown>
 }
+
+export type TrustProxy = false | number | string[]
+
+/**
+ * `TRUST_PROXY`: unset, "0" or "false": no proxy; a whole number: that many proxy hops ("true" is one, as it
+ * has always been written beside "1"); otherwise a comma list of the proxies' addresses and CIDR networks.
+ */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0' || value === 'false') return false
+  if (value === 'true') return 1
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim())
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(
+        `TRUST_PROXY must be a number of proxy hops or a comma list of addresses and networks (10.0.0.0/8), got "${entry}"`,
+      )
+    }
+  }
+  return entries
+}
+export type ShopMode = 'demo' | 'production'
+
+/** The demo accounts' passwords when no setting gives others; never live on a real shop. */
+export const BUILT_IN_PASSWORDS = { staff: 'kelvara-staff', operator: 'kelvara-operator' } as const
 
 /** Time-outs, caps and rate limits; each one a setting (see server/README.md). */
 export type Limits = {
@@ -63,6 +108,8 @@ export type Limits = {
   maxOpenUploadsPerClient: number
   /** An unfinished upload that gets no bytes for this long is dropped with its bytes. */
   uploadIdleMs: number
+  /** Pictures the file storage takes from one client (an address, an IPv6 /64) in a day (UTC). */
+  maxUploadsPerDay: number
   /** A feed page is answered from memory for this long after it was read (0: always read). */
   feedCacheMs: number
   /** Slip pictures read at the same time, each in a worker thread. */
@@ -84,10 +131,21 @@ export type Limits = {
   sessionIdleMs: number
   /** A back-office session ends this long after its sign-in, however it is used. */
   sessionMaxMs: number
+  /** On SIGTERM, the requests in flight may take this long to end before their connections are closed. */
+  shutdownTimeoutMs: number
+  /** A gold price whose sell or buy price moves more than this share (per cent) from the last asks first. */
+  priceGuardPercent: number
+  /** A gold price whose buy price is more than this many baht below its sell price asks first. */
+  priceGuardSpread: number
+  /** Approving a report of more than this many baht asks first. */
+  largeReportAmount: number
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export const DEFAULT_LIMITS: Limits = {
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -101,6 +159,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxOpenUploads: 200,
   maxOpenUploadsPerClient: 4,
   uploadIdleMs: 10 * 60_000,
+  maxUploadsPerDay: 100,
   feedCacheMs: 1_000,
   slipReaders: 1,
   slipReadTimeoutMs: 15_000,
@@ -112,6 +171,10 @@ export const DEFAULT_LIMITS: Limits = {
   signInMaxDelayMs: 10_000,
   sessionIdleMs: 30 * 60_000,
   sessionMaxMs: 12 * 60 * 60_000,
+  shutdownTimeoutMs: 20_000,
+  priceGuardPercent: 3,
+  priceGuardSpread: 1_000,
+  largeReportAmount: 100_000,
 }
 
 /** The setting that holds each limit. */
@@ -130,6 +193,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxOpenUploads: 'MAX_OPEN_UPLOADS',
   maxOpenUploadsPerClient: 'MAX_OPEN_UPLOADS_PER_CLIENT',
   uploadIdleMs: 'UPLOAD_IDLE_MS',
+  maxUploadsPerDay: 'MAX_UPLOADS_PER_DAY',
   feedCacheMs: 'FEED_CACHE_MS',
   slipReaders: 'SLIP_READERS',
   slipReadTimeoutMs: 'SLIP_READ_TIMEOUT_MS',
@@ -141,6 +205,10 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   signInMaxDelayMs: 'SIGN_IN_MAX_DELAY_MS',
   sessionIdleMs: 'BACKOFFICE_SESSION_IDLE_MS',
   sessionMaxMs: 'BACKOFFICE_SESSION_MAX_MS',
+  shutdownTimeoutMs: 'SHUTDOWN_TIMEOUT_MS',
+  priceGuardPercent: 'PRICE_GUARD_PERCENT',
+  priceGuardSpread: 'PRICE_GUARD_SPREAD',
+  largeReportAmount: 'LARGE_REPORT_AMOUNT',
 }
 
 /** The limits that 0 turns off; for the others 0 would refuse everything. */
@@ -159,6 +227,13 @@ function parseLimits(env: NodeJS.ProcessEnv): Limits {
     limits[key] = n
   }
   return limits
+}
+
+function parseLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info'
+  const level = LOG_LEVELS.find((l) => l === text)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`)
+  return level
 }
 
 function parsePicturePrefix(text: string | undefined): string | undefined {
@@ -195,6 +270,16 @@ function parsePassword(name: string, text: string | undefined, fallback: string)
   if (text === undefined || text === '') return fallback
   if (text.length < 8) throw new Error(`${name} must have at least 8 characters`)
   return text
+}
+
+/** SHOP_MODE when given; otherwise a public address or NODE_ENV=production make a real shop's server. */
+function parseShopMode(env: NodeJS.ProcessEnv): { shopMode: ShopMode; shopModeReason: string } {
+  const mode = env.SHOP_MODE
+  if (mode === 'production' || mode === 'demo') return { shopMode: mode, shopModeReason: `SHOP_MODE=${mode}` }
+  if (mode) throw new Error(`SHOP_MODE must be "demo" or "production", got "${mode}"`)
+  if (env.NODE_ENV === 'production') return { shopMode: 'production', shopModeReason: 'NODE_ENV=production' }
+  if (env.PUBLIC_URL) return { shopMode: 'production', shopModeReason: 'PUBLIC_URL is set' }
+  return { shopMode: 'demo', shopModeReason: 'no PUBLIC_URL, NODE_ENV or SHOP_MODE' }
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -236,14 +321,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoAppCode,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     pictureLinkPrefix: parsePicturePrefix(env.PICTURE_LINK_PREFIX),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sessionKey: parseSessionKey(env.BACKOFFICE_SESSION_KEY),
-    demoStaffPassword: parsePassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, 'kelvara-staff'),
+    demoStaffPassword: parsePassword(
+      'DEMO_STAFF_PASSWORD',
+      env.DEMO_STAFF_PASSWORD,
+      BUILT_IN_PASSWORDS.staff,
+    ),
     demoOperatorPassword: parsePassword(
       'DEMO_OPERATOR_PASSWORD',
       env.DEMO_OPERATOR_PASSWORD,
-      'kelvara-operator',
+      BUILT_IN_PASSWORDS.operator,
     ),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    ...parseShopMode(env),
     limits: parseLimits(env),
   }
 }

@@ -17,7 +17,7 @@ import {
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
 import * as records from '../src/json/records'
-import { clientKey } from '../src/backoffice/client-key'
+import { addressKey } from '../src/client-key'
 import {
   addStaff,
   changePassword,
@@ -105,7 +105,7 @@ describe('sign-in client keys', () => {
         ['2001:db8::5', '2001:db8:0:0::/64'],
         ['::1', '0:0:0:0::/64'],
       ]) {
-        assert.equal(clientKey(address!), key, address)
+        assert.equal(addressKey(address!), key, address)
       }
     },
   )
@@ -342,9 +342,10 @@ for (const backend of backends) {
           await second.get('/backoffice/reports')
           const before = (await installments(server, account)).length
           const answers = await Promise.all([
-            first.post(`/backoffice/reports/${id}/approve`),
+            first.post(`/backoffice/reports/${id}/approve`, { confirm: '1' }),
             second.post(`/backoffice/reports/${id}/${round === 0 ? 'approve' : 'refuse'}`, {
               remark: 'ไม่ตรง',
+              confirm: '1',
             }),
           ])
           assert.deepEqual(answers.map((a) => a.status).sort(), [303, 409])
@@ -513,10 +514,23 @@ for (const backend of backends) {
         ).json as Rec[]
         assert.ok(listed.some((n) => n.notiTitle === 'นัดรับทอง' && n.notiRefNo === 'R-1'))
 
+        const asked = await staff.post('/backoffice/notifications', {
+          to: 'all',
+          title: 'วันหยุด',
+          detail: 'ร้านปิด 1 วัน',
+        })
+        assert.equal(asked.status, 200, 'every customer: asked to confirm first')
+        assert.match(asked.html, /ยืนยันส่งถึงลูกค้าทุกราย/)
+        assert.deepEqual(
+          await Promise.all(tels.map((tel) => unread(tel))),
+          before.map((n, i) => (tels[i] === suda.custTel ? n + 1 : n)),
+          'nothing sent before the confirmation',
+        )
         const all = await staff.post('/backoffice/notifications', {
           to: 'all',
           title: 'วันหยุด',
           detail: 'ร้านปิด 1 วัน',
+          confirm: '1',
         })
         assert.equal(all.status, 303, all.html)
         assert.deepEqual(
@@ -597,6 +611,7 @@ for (const backend of backends) {
         const staff = await signedIn(server)
         await staff.get('/backoffice/settings')
         const beforeB = await settings(headersB)
+        const before = await settings()
         const res = await staff.post('/backoffice/settings', valid)
         assert.equal(res.status, 303, res.html)
         const rec = await settings()
@@ -605,9 +620,11 @@ for (const backend of backends) {
           ['ห้างทอง <ใหม่>', '0xFF004D40', '0xFF00897B', '0xFF1A237E', '0xFF263238'],
         )
         assert.deepEqual(
-          [rec.lineId, rec.facebookName, rec.facebookId, rec.instagram, rec.tel1, rec.lat1, rec.lng1],
-          [valid.line_id, 'new.shop', '1000123', 'new_shop.th', '02-123-4567', '13.75', '100.5'],
+          [rec.lineId, rec.facebookName, rec.facebookId, rec.instagram],
+          [valid.line_id, 'new.shop', '1000123', 'new_shop.th'],
         )
+        // The contact texts the app takes from its build are shown, not written.
+        assert.deepEqual([rec.tel1, rec.lat1, rec.lng1], [before.tel1, before.lat1, before.lng1])
         assert.deepEqual(await settings(headersB), beforeB)
         const page = (await staff.get('/backoffice/settings')).html
         assert.ok(page.includes('value="ห้างทอง &lt;ใหม่&gt;"'))
@@ -628,9 +645,6 @@ for (const backend of backends) {
           ['facebook_name', 'a/b'],
           ['facebook_id', '12ab'],
           ['instagram', 'x?y=1'],
-          ['tel2', 'tel:0812345678'],
-          ['lat1', '91'],
-          ['lng1', 'east'],
           ['app_name', ''],
         ] as const) {
           const res = await staff.post('/backoffice/settings', {
@@ -773,7 +787,13 @@ for (const backend of backends) {
           row = (await appList(kind)).find((p) => p.autoNo === id)
           assert.notEqual(row?.mobileAppPromotionLink, first!.mobileAppPromotionLink)
 
-          const hidden = await staff.post(`/backoffice/posts/${kind}/${id}/hide`)
+          const asked = await staff.post(`/backoffice/posts/${kind}/${id}/hide`)
+          assert.equal(asked.status, 200, 'hiding asks to confirm first')
+          assert.ok(
+            (await appList(kind)).some((p) => p.autoNo === id),
+            'still listed before the confirmation',
+          )
+          const hidden = await staff.post(`/backoffice/posts/${kind}/${id}/hide`, { confirm: '1' })
           assert.equal(hidden.status, 303, hidden.html)
           assert.ok(!(await appList(kind)).some((p) => p.autoNo === id), 'a hidden one is no longer listed')
           assert.ok(!postIds((await staff.get(`/backoffice/posts/${kind}`)).html).includes(id))

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import pg from 'pg'
+import sharp from 'sharp'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { DEMO_DATABASE_NAME, DEMO_SERVER_IP } from '../src/db/demo-shop'
@@ -53,6 +54,8 @@ export async function startServer(
     ...loadConfig({
       PORT: '0',
       DATA_DIR: dataDir,
+      // Quiet unless a test asks for the log (LOG_LEVEL, and `logStream` among the overrides to read it).
+      LOG_LEVEL: 'silent',
       ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl, DATABASE_SCHEMA: schema } : {}),
       ...env,
     }),
@@ -116,16 +119,25 @@ export function shopGet(server: TestServer, route: string, headers: Record<strin
   return request(server, route, { headers: { 'Content-type': 'application/json', ...headers } })
 }
 
-/** The first bytes of each picture kind the file storage takes, padded to a small "picture". */
+/** A picture of 8 x 8 pixels of one colour, of the kind given. */
+const tinyPicture = (kind: 'jpeg' | 'png' | 'webp') =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: '#d4a017' } })
+    [kind]()
+    .toBuffer()
+
+/**
+ * A small picture of each kind the file storage takes: whole ones of JPEG, PNG and WebP, and a HEIC (64 x 48,
+ * made with heif-enc) cut off after the head of its data box, so that its header reads and its picture does
+ * not, whatever reads it.
+ */
 export const PICTURES = {
-  jpeg: Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
-    Buffer.from('JFIF\0'),
-    Buffer.alloc(64, 7),
-  ]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]),
-  webp: Buffer.concat([Buffer.from('RIFF\x40\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(64, 2)]),
-  heic: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0', 'latin1'), Buffer.alloc(64, 3)]),
+  jpeg: await tinyPicture('jpeg'),
+  png: await tinyPicture('png'),
+  webp: await tinyPicture('webp'),
+  heic: Buffer.from(
+    'AAAAHGZ0eXBoZWljAAAAAG1pZjFoZWljbWlhZgAAAa1tZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAAA5waXRtAAAAAAACAAAAEGlkYXQAAAAAAEAAMAAAADhpbG9jAQAAAERAAAIAAQAAAAAAAAHRAAEAAAAAAAAAHAACAAEAAAAAAAAAAQAAAAAAAAAIAAAAOGlpbmYAAAAAAAIAAAAVaW5mZQIAAAEAAQAAaHZjMQAAAAAVaW5mZQIAAAAAAgAAZ3JpZAAAAADYaXBycAAAALZpcGNvAAAAdmh2Y0MBA3AAAAAAAAAAAAAe8AD8/fj4AAAPAyAAAQAYQAEMAf//A3AAAAMAkAAAAwAAAwAeugJAIQABACpCAQEDcAAAAwCQAAADAAADAB6gIIEFlurkprm4EBAwIAAAAwAgAAADACEiAAEABkQBwXPAiQAAABRpc3BlAAAAAAAAAEAAAABAAAAAFGlzcGUAAAAAAAAAQAAAADAAAAAQcGl4aQAAAAADCAgIAAAAGmlwbWEAAAAAAAAAAgABAoECAAICA4QAAAAaaXJlZgAAAAAAAAAOZGltZwACAAEAAQAAACRtZGF0AAAAGCgBrxOA9SeBO/+q1A==',
+    'base64',
+  ),
 }
 
 export const BUCKET = 'demo-shop.appspot.com'

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict'
+import { get } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { after, before, describe, it } from 'node:test'
+import { addressKey } from '../src/client-key'
+import { parseTrustProxy } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import {
   demoHeaders,
@@ -150,6 +153,169 @@ describe('rate limits', () => {
         (await get(path('/ViewAPIMAP', { startpage: 0, limitpage: 10, searchDetail: '' }))).status,
         200,
       )
+    }
+  })
+})
+
+/** Keeps `count` slow connections open from `from`, opening a new one whenever one is cut; until `stop()`. */
+function slowCrowd(server: TestServer, from: string, count: number) {
+  let stopped = false
+  const open = new Set<Socket>()
+  const keep = async () => {
+    if (stopped) return
+    try {
+      const socket = await slowClient(server, from)
+      open.add(socket)
+      socket.once('close', () => {
+        open.delete(socket)
+        setTimeout(() => void keep(), 20)
+      })
+      if (stopped) socket.destroy()
+    } catch {
+      setTimeout(() => void keep(), 50)
+    }
+  }
+  return {
+    start: () => Promise.all(Array.from({ length: count }, keep)),
+    stop() {
+      stopped = true
+      for (const socket of open) socket.destroy()
+    },
+  }
+}
+
+/** A GET on a connection of its own; answers its status, or 0 when it got no answer within 5 s. */
+function freshGet(server: TestServer, route: string, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve) => {
+    const req = get(`${server.base}${route}`, { agent: false, localAddress, headers: demoHeaders }, (res) => {
+      res.resume()
+      res.once('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.setTimeout(5000, () => req.destroy())
+    req.once('error', () => resolve(0))
+  })
+}
+
+describe('at the cap on connections in all', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer(
+      { name: 'SQLite' },
+      {
+        MAX_CONNECTIONS: '60',
+        MAX_CONNECTIONS_PER_CLIENT: '10',
+        HEADERS_TIMEOUT_MS: '20000',
+        REQUEST_TIMEOUT_MS: '30000',
+        IDLE_TIMEOUT_MS: '30000',
+      },
+    )
+  })
+  after(() => server?.close())
+
+  it(
+    'drops the slowest connections for a new client rather than refusing it',
+    { timeout: 30_000 },
+    async () => {
+      // 80 slow bodies from 20 addresses, each one reopened when cut: the cap is full all along.
+      const crowds = Array.from({ length: 20 }, (_, i) => slowCrowd(server, `127.0.0.${10 + i}`, 4))
+      await Promise.all(crowds.map((c) => c.start()))
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 1200))
+        const statuses: number[] = []
+        for (let i = 0; i < 20; i++) {
+          statuses.push(await freshGet(server, path('/ViewAPISavingMt', { searchCustTel: somchai.custTel })))
+        }
+        const answered = statuses.filter((s) => s === 200).length
+        assert.ok(answered >= 19, `answered ${answered} of 20: ${statuses.join(' ')}`)
+      } finally {
+        for (const crowd of crowds) crowd.stop()
+      }
+    },
+  )
+})
+
+describe('the client address behind a proxy', () => {
+  it('reads TRUST_PROXY as no proxy, a number of hops, or a list of proxies', () => {
+    for (const [text, trust] of [
+      [undefined, false],
+      ['', false],
+      ['0', false],
+      ['false', false],
+      ['1', 1],
+      ['true', 1],
+      ['2', 2],
+      ['127.0.0.1', ['127.0.0.1']],
+      ['10.0.0.0/8, 192.0.2.7,fd00::/8', ['10.0.0.0/8', '192.0.2.7', 'fd00::/8']],
+    ] as const) {
+      assert.deepEqual(parseTrustProxy(text), trust, String(text))
+    }
+    for (const text of ['yes', '10.0.0.0/33', '10.0.0/8', 'proxy.example', '127.0.0.1,', '::1/129']) {
+      assert.throws(() => parseTrustProxy(text), /TRUST_PROXY/, text)
+    }
+  })
+
+  it('counts an IPv6 client by its /64 and an IPv4 one, however written, by its address', () => {
+    const same = [
+      ['2001:db8:1:2::a', '2001:0db8:0001:0002:ffff:ffff:ffff:ffff'],
+      ['2001:db8:1:2:3:4:5:6', '2001:DB8:1:2::'],
+      ['::ffff:203.0.113.5', '203.0.113.5'],
+      ['fe80::1%eth0', 'fe80::2'],
+    ]
+    for (const [a, b] of same) assert.equal(addressKey(a!), addressKey(b!), `${a} and ${b}`)
+    const apart = [
+      ['2001:db8:1:2::a', '2001:db8:1:3::a'],
+      ['203.0.113.5', '203.0.113.6'],
+      ['::1', '::2:0:0:0:1'],
+    ]
+    for (const [a, b] of apart) assert.notEqual(addressKey(a!), addressKey(b!), `${a} and ${b}`)
+  })
+
+  const lookup = (server: TestServer, forwarded: string, from = '127.0.0.1') =>
+    rawRequest(server, `/Customer/${somchai.custTel}`, {
+      headers: { ...demoHeaders, 'x-forwarded-for': forwarded },
+      localAddress: from,
+    })
+
+  for (const setting of ['1', '127.0.0.1']) {
+    describe(`TRUST_PROXY=${setting}`, () => {
+      let server: TestServer
+      before(async () => {
+        server = await startServer({ name: 'SQLite' }, { TRUST_PROXY: setting, RATE_LIMIT_LOOKUPS: '3' })
+      })
+      after(() => server?.close())
+
+      it('counts the address the proxy saw, whatever the client wrote before it', async () => {
+        // The client forges a new address each time; the proxy appends the one it saw.
+        const statuses = []
+        for (let i = 0; i < 6; i++) {
+          statuses.push((await lookup(server, `198.51.100.${i}, 203.0.113.7`)).status)
+        }
+        assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429])
+        assert.equal((await lookup(server, '203.0.113.8')).status, 200)
+      })
+
+      it('counts IPv6 clients of one /64 together', async () => {
+        const statuses = []
+        for (let i = 1; i <= 4; i++) statuses.push((await lookup(server, `2001:db8:7:7::${i}`)).status)
+        assert.deepEqual(statuses, [200, 200, 200, 429])
+        assert.equal((await lookup(server, '2001:db8:7:8::1')).status, 200)
+      })
+    })
+  }
+
+  it('takes no address from a connection that is not the listed proxy', async () => {
+    const server = await startServer(
+      { name: 'SQLite' },
+      { TRUST_PROXY: '127.0.0.1', RATE_LIMIT_LOOKUPS: '3' },
+    )
+    try {
+      const statuses = []
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await lookup(server, `198.51.100.${i}`, '127.0.0.2')).status)
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429])
+    } finally {
+      await server.close()
     }
   })
 })

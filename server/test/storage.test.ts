@@ -14,8 +14,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { loadConfig } from '../src/config'
+import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
+import { openDatabase } from '../src/db/open-database'
 import { PictureStore } from '../src/storage/picture-store'
-import { BUCKET, PICTURES, putObject, request, startServer, storedPicture, type TestServer } from './helpers'
+import { hugePng } from './fixtures/slip-pictures'
+import {
+  backends,
+  BUCKET,
+  PICTURES,
+  putObject,
+  reportTransfer,
+  request,
+  startServer,
+  storedPicture,
+  type TestServer,
+} from './helpers'
 
 function firebaseStorage(server: TestServer) {
   const app = initializeApp(
@@ -56,6 +69,36 @@ function sendChunk(url: string, bytes: Buffer, offset: number, command = 'upload
     method: 'POST',
     headers: { 'x-goog-upload-command': command, 'x-goog-upload-offset': String(offset) },
     body: bytes,
+  })
+}
+
+/** A multipart upload of `bytes` under `name`, as the SDK's uploadBytes sends it. */
+function multipartUpload(server: TestServer, name: string, bytes: Buffer, from?: string) {
+  const body = Buffer.concat([
+    Buffer.from(
+      `--b\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ name })}\r\n--b\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from('\r\n--b--'),
+  ])
+  return rawUpload(server, `/v0/b/${BUCKET}/o`, 'multipart/related; boundary=b', body, from)
+}
+
+/** A POST of `body` from the loopback address `from`; answers the status. */
+async function rawUpload(server: TestServer, route: string, type: string, body: Buffer, from?: string) {
+  const { request: raw } = await import('node:http')
+  return new Promise<number>((resolve, reject) => {
+    const req = raw(`${server.base}${route}`, {
+      method: 'POST',
+      localAddress: from,
+      headers: { 'content-type': type },
+    })
+    req.on('response', (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end(body)
   })
 }
 
@@ -287,6 +330,139 @@ describe('file storage limits', () => {
     assert.equal((await putObject(server, '2025/qerandu_app/huge.jpg', big)).status, 413)
   })
 })
+
+describe('pictures judged by their header', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer({ name: 'SQLite' })
+  })
+  after(() => server?.close())
+
+  it('refuses a file that only begins as a picture, or has more pixels than any picture is read with', async () => {
+    const webpHead = Buffer.from('RIFF\x40\0\0\0WEBPVP8 ', 'latin1')
+    const cases: [string, Buffer, number][] = [
+      [
+        'JPEG start, then text',
+        Buffer.concat([PICTURES.jpeg.subarray(0, 3), Buffer.from('<html>'.repeat(50))]),
+        415,
+      ],
+      ['PNG signature, no image', Buffer.concat([PICTURES.png.subarray(0, 16), Buffer.alloc(200, 7)]), 415],
+      ['WebP head, no image', Buffer.concat([webpHead, Buffer.alloc(200, 2)]), 415],
+      ['HEIC brand, no boxes', Buffer.concat([PICTURES.heic.subarray(0, 16), Buffer.alloc(200, 3)]), 415],
+      ['a JPEG cut before its size', PICTURES.jpeg.subarray(0, 100), 415],
+      ['64 million pixels', await hugePng(8000, 8000), 413],
+    ]
+    for (const [i, [what, bytes, status]] of cases.entries()) {
+      const name = `2025/qerandu_app/fake-${i}.jpg`
+      assert.equal((await putObject(server, name, bytes)).status, status, `simple: ${what}`)
+      assert.equal(await multipartUpload(server, `${name}-m`, bytes), status, `multipart: ${what}`)
+      const resumable = await startUpload(server, `${name}-r`)
+      const last = await sendChunk(resumable.url!, bytes, 0, 'upload, finalize')
+      assert.equal(last.status, status, `resumable: ${what}`)
+      for (const stored of [name, `${name}-m`, `${name}-r`]) {
+        const meta = await request(server, `/v0/b/${BUCKET}/o/${encodeURIComponent(stored)}`)
+        assert.equal(meta.status, 404, `${stored} is not stored`)
+      }
+    }
+  })
+})
+
+describe('pictures of a day per client', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer({ name: 'SQLite' }, { MAX_UPLOADS_PER_DAY: '3' })
+  })
+  after(() => server?.close())
+
+  it('takes so many pictures a day from one address, by every kind of upload, and no more', async () => {
+    const from = '127.0.0.7'
+    const name = (n: string) => `2025/qerandu_app/day-${from}-${n}.jpg`
+    // A refused picture does not count.
+    assert.equal(
+      await rawUpload(server, `/v0/b/${BUCKET}/o?name=${name('x')}`, 'image/jpeg', Buffer.from('x'), from),
+      415,
+    )
+    assert.equal(
+      await rawUpload(server, `/v0/b/${BUCKET}/o?name=${name('1')}`, 'image/jpeg', PICTURES.jpeg, from),
+      200,
+    )
+    assert.equal(await multipartUpload(server, name('2'), PICTURES.png, from), 200)
+    const resumable = await startUpload(server, name('3'), from)
+    assert.equal(resumable.status, 200)
+    // The one on its way counts already.
+    assert.equal((await startUpload(server, name('4'), from)).status, 429)
+    assert.equal((await sendChunk(resumable.url!, PICTURES.webp, 0, 'upload, finalize')).status, 200)
+    assert.equal(
+      await rawUpload(server, `/v0/b/${BUCKET}/o?name=${name('5')}`, 'image/jpeg', PICTURES.jpeg, from),
+      429,
+    )
+    assert.equal(await multipartUpload(server, name('6'), PICTURES.jpeg, from), 429)
+    // Another address has its own.
+    assert.equal(
+      await multipartUpload(server, '2025/qerandu_app/day-other.jpg', PICTURES.jpeg, '127.0.0.8'),
+      200,
+    )
+  })
+})
+
+for (const backend of backends) {
+  describe(`removing pictures no record names (${backend.name})`, () => {
+    let server: TestServer
+    before(async () => {
+      server = await startServer(backend)
+    })
+    after(() => server?.close())
+
+    it('removes a picture nobody named after a day, and never one a report or a post names', async () => {
+      const [somchai] = DEMO_CUSTOMERS
+      const reported = await reportTransfer(server, { account: DEMO_SAVINGS.somchaiBar, customer: somchai! })
+      const db = await openDatabase(server.config)
+      let slip: string
+      let postPicture: string
+      try {
+        slip = (
+          await db
+            .selectFrom('payments')
+            .select('pic_link')
+            .where('auto_no', '=', reported)
+            .executeTakeFirstOrThrow()
+        ).pic_link!
+        postPicture = await storedPicture(server, '2025/qerandu_app/post-cover.jpg')
+        await db
+          .insertInto('promotions')
+          .values({
+            shop: 'kelvara_demo',
+            promotion_id: 'sweep-test',
+            promotion_type: 'ข่าวสาร',
+            name: 'ข่าว',
+            detail: '',
+            link: new URL(postPicture).pathname + new URL(postPicture).search,
+            cover_link: null,
+            link_web: null,
+            sub_menu: null,
+            promotion_date: '2025-03-05T00:00:00',
+            promotion_time: '10:00',
+          })
+          .execute()
+      } finally {
+        await db.destroy()
+      }
+      const unnamed = await storedPicture(server, '2025/qerandu_app/never-reported.jpg')
+      const status = async (link: string) => (await fetch(link)).status
+
+      // Just uploaded, its report may still come: kept.
+      assert.equal(await server.app.sweepPictures(), 0)
+      assert.equal(await status(unnamed), 200)
+
+      const dayLater = Date.now() + 25 * 60 * 60_000
+      assert.equal(await server.app.sweepPictures(dayLater), 1)
+      assert.equal(await status(unnamed), 404)
+      assert.equal(await status(slip), 200, 'the report’s slip stays')
+      assert.equal(await status(postPicture), 200, 'the post’s picture stays')
+      assert.equal(await server.app.sweepPictures(dayLater), 0)
+    })
+  })
+}
 
 describe('slip links in the shop’s cloud bucket', () => {
   const prefix = 'https://firebasestorage.googleapis.com/v0/b/shop.appspot.com/o/'

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { LoginTitle } from '@/components/LoginTitle'
@@ -23,7 +23,7 @@ describe.each([
   ['LogInOutBlock', LogInOutBlock],
 ])('%s', (_name, View) => {
   it('shows the general customer and no sign-out before anybody has signed in', async () => {
-    await render(<View />)
+    await renderAsync(<View />)
     expect(screen.getByText('ลูกค้าทั่วไป')).toBeOnTheScreen()
     expect(screen.getByText('-')).toBeOnTheScreen()
     expect(screen.queryByRole('button', { name: 'ออกจากระบบ' })).not.toBeOnTheScreen()
@@ -31,14 +31,14 @@ describe.each([
 
   it('shows the signed-in customer with the sign-out row', async () => {
     signIn()
-    await render(<View />)
+    await renderAsync(<View />)
     expect(screen.getByText('สมชาย ใจดี')).toHaveStyle({ fontFamily: 'SUPERMARKET-Bold', fontSize: 18 })
     expect(screen.getByText('C0042')).toHaveStyle({ fontSize: 14 })
     expect(screen.getByRole('button', { name: 'ออกจากระบบ' })).toBeOnTheScreen()
   })
 
   it('keeps what it showed when the session changes after it was built', async () => {
-    await render(<View />)
+    await renderAsync(<View />)
     signIn()
     expect(screen.getByText('ลูกค้าทั่วไป')).toBeOnTheScreen()
   })
@@ -57,7 +57,7 @@ describe('signing out from the header', () => {
   it('signs the customer out and replaces the screen with a new main screen', async () => {
     signIn()
     const user = userEvent.setup()
-    await render(
+    await renderAsync(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={Routes.saving} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={Routes.saving} component={AccountScreen} />

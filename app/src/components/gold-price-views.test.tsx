@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { Linking } from 'react-native'
 
 import { setGoldPriceUrl } from '@/api/gold-price'
@@ -29,7 +29,7 @@ describe('the gold-price views', () => {
     ['no change', '0', null, GOLD],
   ])('the home card draws %s', async (_case, change, arrow, colour) => {
     crafted.answer(record(change))
-    await render(goldPrice())
+    await renderAsync(goldPrice())
     expect(await screen.findByText('41,150.00')).toHaveStyle({ fontSize: 30 })
     expect(screen.getByText('41,250.00')).toBeOnTheScreen()
     expect(screen.getByText(' ' + change)).toHaveStyle({ color: colour, fontSize: 60 })
@@ -47,7 +47,7 @@ describe('the gold-price views', () => {
     ['no change', '0', 'ราคาลง', HEADER_RED],
   ])('the header line draws %s', async (_case, change, arrow, colour) => {
     crafted.answer(record(change))
-    await render(<BuildGoldPrice />)
+    await renderAsync(<BuildGoldPrice />)
     expect(await screen.findByText(' ราคาทองแท่ง  41,150.00 - 41,250.00')).toBeOnTheScreen()
     expect(screen.getByText(' ' + change)).toHaveStyle({ color: colour })
     expect(screen.getByLabelText(arrow)).toBeOnTheScreen()
@@ -59,7 +59,7 @@ describe('the gold-price views', () => {
     ['a record of five pieces', { body: 's|b|x|y|d', headers: JSON_UTF8 }],
   ])('both keep their spinners after %s', async (_case, answer) => {
     crafted.answer(answer)
-    await render(
+    await renderAsync(
       <>
         {goldPrice()}
         <BuildGoldPrice />
@@ -71,14 +71,14 @@ describe('the gold-price views', () => {
 
   it('keeps the card while a new fetch runs, and fetches again for a new build', async () => {
     crafted.answer(record('50'))
-    const view = await render(goldPrice({ refreshKey: 1 }))
+    const view = await renderAsync(goldPrice({ refreshKey: 1 }))
     await screen.findByText('41,150.00')
     const held = gate()
     crafted.answer(async () => {
       await held.promise
       return record('-7')
     })
-    await view.rerender(goldPrice({ refreshKey: 2 }))
+    await view.rerenderAsync(goldPrice({ refreshKey: 2 }))
     await waitFor(() => expect(crafted.requests).toHaveLength(2))
     expect(screen.getByText(' 50')).toBeOnTheScreen()
     held.open()
@@ -88,7 +88,7 @@ describe('the gold-price views', () => {
   it("opens the gold traders' site on a tap of the header line", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined)
     crafted.answer(record('50'))
-    await render(<BuildGoldPrice />)
+    await renderAsync(<BuildGoldPrice />)
     await userEvent.setup().press(await screen.findByRole('button', { name: 'ราคาทองแท่ง' }))
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.goldtraders.or.th/'))
     openURL.mockRestore()

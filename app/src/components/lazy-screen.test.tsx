@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native'
+import { renderAsync, screen, userEvent } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { lazyScreen } from './lazy-screen'
@@ -13,7 +13,7 @@ describe('lazyScreen', () => {
   it('shows a progress indicator while the code loads, then the screen with its props', async () => {
     let arrive!: () => void
     const Screen = lazyScreen(() => new Promise<typeof Ticket>((resolve) => (arrive = () => resolve(Ticket))))
-    await render(<Screen pawnId="P-0012" />)
+    await renderAsync(<Screen pawnId="P-0012" />)
     expect(screen.getByLabelText('กำลังโหลด')).toBeOnTheScreen()
     arrive()
     expect(await screen.findByText('ticket P-0012')).toBeOnTheScreen()
@@ -28,7 +28,7 @@ describe('lazyScreen', () => {
         .mockRejectedValueOnce(new TypeError('Failed to fetch'))
         .mockResolvedValue(Ticket)
       const Screen = lazyScreen(load)
-      await render(<Screen pawnId="P-0012" />)
+      await renderAsync(<Screen pawnId="P-0012" />)
       const retry = await screen.findByRole('button', { name: 'โหลดหน้านี้ไม่สำเร็จ แตะเพื่อลองใหม่อีกครั้ง' })
       expect(log.lines).toContain('TypeError: Failed to fetch')
 

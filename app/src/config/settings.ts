@@ -9,6 +9,8 @@ type Extra = {
   appCode?: string
   goldPriceUrl?: string
   requestTimeoutMs?: string | number
+  slipSaveTimeoutMs?: string | number
+  slipUploadBytesPerSecond?: string | number
   phoneVerificationUrl?: string
   testPhoneNumber?: string
   onlineShopUrl?: string
@@ -58,6 +60,18 @@ export const goldPriceUrl = extra.goldPriceUrl || `${configBaseUrl}/GoldPrice`
 /** How long one request may take, answer and body together, before it fails. */
 export const requestTimeoutMs = positiveMillis(extra.requestTimeoutMs) ?? 15_000
 
+/**
+ * How long a slip's save (upload, download address, registration) may take besides the upload's own bytes;
+ * the request time-out by default.
+ */
+export const slipSaveTimeoutMs = positiveMillis(extra.slipSaveTimeoutMs) ?? requestTimeoutMs
+
+/**
+ * The slowest upload a slip's save waits for, in bytes a second: each byte of the picture adds its share of
+ * time to the save's bound. 32 KiB/s (256 kbit/s, a weak mobile link) by default: 10 s for a 320 KiB slip.
+ */
+export const slipUploadBytesPerSecond = positiveNumber(extra.slipUploadBytesPerSecond) ?? 32 * 1024
+
 /** The phone-verification service's send-code address; the development stand-in by default. */
 export const phoneVerificationUrl =
   extra.phoneVerificationUrl || `${configBaseUrl}/phone-verification/send-code`
@@ -67,6 +81,11 @@ export const testPhoneNumber = extra.testPhoneNumber || '+66812345678'
 
 /** The outside online gold shop's best-sellers page that the news feed links to; its path may hold Thai. */
 export const onlineShopUrl = extra.onlineShopUrl || 'https://shop.kelvara.example/สินค้าขายดี'
+
+function positiveNumber(value: string | number | undefined): number | null {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : null
+}
 
 // Timers take at most 2^31 - 1 ms; a longer one would fire at once.
 function positiveMillis(value: string | number | undefined): number | null {

@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react-native'
+import { renderHookAsync, waitFor } from '@testing-library/react-native'
 
 import { AppGlobals } from '@/state/app-globals'
 
@@ -17,7 +17,7 @@ describe('useLoader', () => {
   it('creates one loader for the screen, sends the first event once and follows its state', async () => {
     crafted.answer({ body: '[{"savingId":"SV1"}]', headers: JSON_UTF8 })
     const created: SavingMtBloc[] = []
-    const { result, rerender, unmount } = await renderHook(() =>
+    const { result, rerenderAsync, unmountAsync } = await renderHookAsync(() =>
       useLoader(
         () => {
           const bloc = new SavingMtBloc()
@@ -30,12 +30,12 @@ describe('useLoader', () => {
     expect(String(result.current[0])).toBe('Loading')
 
     await waitFor(() => expect(result.current[0]).toBeInstanceOf(SavingMtLoaded))
-    await rerender({})
+    await rerenderAsync({})
     expect((result.current[0] as SavingMtLoaded).items[0]!.savingId).toBe('SV1')
     expect(created.filter((bloc) => !bloc.isClosed)).toHaveLength(1)
     expect(crafted.requests).toHaveLength(1)
 
-    await unmount()
+    await unmountAsync()
     expect(created.every((bloc) => bloc.isClosed)).toBe(true)
   })
 
@@ -46,14 +46,14 @@ describe('useLoader', () => {
       return { body: '[]', headers: JSON_UTF8 }
     })
     let bloc: SavingMtBloc | undefined
-    const { unmount } = await renderHook(() =>
+    const { unmountAsync } = await renderHookAsync(() =>
       useLoader(
         () => (bloc = new SavingMtBloc()),
         () => new FetchSavingMt(),
       ),
     )
     await waitFor(() => expect(crafted.requests).toHaveLength(1))
-    await unmount()
+    await unmountAsync()
     held.open()
     await bloc!.settled()
     expect(String(bloc!.state)).toBe('Loading')

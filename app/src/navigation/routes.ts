@@ -30,6 +30,8 @@ export type PaymentShown = {
   billId: string | null
   price: number | null
   status: string | null
+  /** Why the shop refused the report, as the shop wrote it. */
+  remark: string | null
   picLink: string | null
 }
 

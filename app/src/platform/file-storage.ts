@@ -44,20 +44,34 @@ export function fileStorage(): Promise<FirebaseStorage> {
 }
 
 /**
- * Uploads the local file at `fileUri` (a file:, blob: or data: address) to `objectPath`. Resolves true when
- * the upload ended in success; fails when the file cannot be read or the service refuses it.
+ * Uploads `data` to `objectPath`. Resolves true when the upload ended in success; fails when the service
+ * refuses it, or when it has not gone through after `retryMs` of the client's own retries.
  */
-export async function uploadFile(objectPath: string, fileUri: string, contentType: string): Promise<boolean> {
+export async function uploadFile(
+  objectPath: string,
+  data: Blob,
+  contentType: string,
+  retryMs: number,
+): Promise<boolean> {
   const handle = await fileStorage()
-  const blob = await readBlob(fileUri)
-  const result = await uploadBytes(ref(handle, objectPath), blob, { contentType })
+  handle.maxUploadRetryTime = Math.max(0, retryMs)
+  const result = await uploadBytes(ref(handle, objectPath), data, { contentType })
   return result.metadata.fullPath === objectPath
 }
 
-/** The download address of the object at `objectPath`, as the service gives it. */
-export async function downloadUrl(objectPath: string): Promise<string> {
+/**
+ * The download address of the object at `objectPath`, as the service gives it; fails when there is none, or
+ * when none came after `retryMs` of the client's own retries.
+ */
+export async function downloadUrl(objectPath: string, retryMs: number): Promise<string> {
   const handle = await fileStorage()
+  handle.maxOperationRetryTime = Math.max(0, retryMs)
   return getDownloadURL(ref(handle, objectPath))
+}
+
+/** The local file at `uri` (a file:, blob: or data: address). */
+export function readLocalFile(uri: string): Promise<Blob> {
+  return readBlob(uri)
 }
 
 // React Native's fetch cannot read every local address (content:, file: on some platforms); its

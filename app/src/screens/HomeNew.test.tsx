@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native'
-import { render, screen, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, waitFor } from '@testing-library/react-native'
 
 import { setGoldPriceUrl } from '@/api/gold-price'
 import { AppGlobals } from '@/state/app-globals'
@@ -20,7 +20,7 @@ const record = (name: string) =>
 const list = (...names: string[]) => ({ body: `[${names.map(record).join(',')}]`, headers: JSON_UTF8 })
 
 function renderHome() {
-  return render(
+  return renderAsync(
     <NavigationContainer>
       <HomeNew />
     </NavigationContainer>,
@@ -48,7 +48,7 @@ describe('HomeNew', () => {
     // The strip holds the first four.
     expect(screen.getByRole('button', { name: 'ต่างหู' })).toBeOnTheScreen()
     expect(screen.queryByRole('button', { name: 'จี้' })).not.toBeOnTheScreen()
-    await first.unmount()
+    await first.unmountAsync()
 
     const held = gate()
     crafted.answer(async (request) => {

@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { useEffect } from 'react'
 import { Text } from 'react-native'
 
@@ -56,7 +56,7 @@ describe('HomePage', () => {
 
   it('opens on the first tab and mounts only the selected screen, afresh on each switch', async () => {
     const user = userEvent.setup()
-    await render(<HomePage />)
+    await renderAsync(<HomePage />)
     await expectOnly(0)
 
     await user.press(screen.getByRole('tab', { name: 'ออมทอง' }))
@@ -76,7 +76,7 @@ describe('HomePage', () => {
 
   it('draws the bar in the primary colour current when it is built', async () => {
     Constant.PRIMARY_COLOR = 0xff0a7b33
-    await render(<HomePage />)
+    await renderAsync(<HomePage />)
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ backgroundColor: argbToCss(0xff0a7b33), height: 100 })
   })
 
@@ -91,7 +91,7 @@ describe('HomePage', () => {
     await saveLogin()
     Object.assign(AppGlobals, initial)
     try {
-      await render(<HomePage />)
+      await renderAsync(<HomePage />)
       await waitFor(() => expect(AppGlobals.custId).toBe('C0042'))
       expect(AppGlobals).toMatchObject({ isLogin: true, custName: 'สมชาย ใจดี', custTel: '0812345678' })
     } finally {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 
 import { LoginPage, requestVerifyCode } from '@/screens/LoginPage'
 
@@ -60,7 +60,7 @@ describe('LoginPage', () => {
   it('asks for the test number whatever is typed, once per tap', async () => {
     mockService = { base: server.url, number: '+66812345678' }
     const user = userEvent.setup()
-    await render(
+    await renderAsync(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/login" component={LoginPage} />

@@ -8,6 +8,8 @@ import type { RootScreenProps } from '@/navigation/routes'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
+import { refusalReason } from './MobileAppPaymentPage/PostWidget'
+
 /** One reported transfer: its slip picture across the screen, then its amount and status. */
 export function MobileAppPaymentImagePage({ route }: RootScreenProps<'MobileAppPaymentImagePage'>) {
   const payment = route.params?.payment
@@ -16,6 +18,7 @@ export function MobileAppPaymentImagePage({ route }: RootScreenProps<'MobileAppP
   const [aspect, setAspect] = useState(1)
   const menu = argbToCss(Constant.FONT_COLOR_MENU)
   const price = payment?.price
+  const reason = payment ? refusalReason(payment) : null
   const amount = typeof price === 'number' ? Constant.formatNumber.format(price) : '-'
   return (
     <View style={styles.screen}>
@@ -30,7 +33,10 @@ export function MobileAppPaymentImagePage({ route }: RootScreenProps<'MobileAppP
           }
           accessibilityLabel="รูปสลิป"
         />
-        <AppText style={[styles.line, { color: menu }]}>{`${amount}  ${payment?.status ?? ''}`}</AppText>
+        <AppText style={[styles.line, reason !== null && styles.withReason, { color: menu }]}>
+          {`${amount}  ${payment?.status ?? ''}`}
+        </AppText>
+        {reason !== null ? <AppText style={[styles.reason, { color: menu }]}>{reason}</AppText> : null}
       </ScrollView>
     </View>
   )
@@ -39,4 +45,6 @@ export function MobileAppPaymentImagePage({ route }: RootScreenProps<'MobileAppP
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   line: { margin: 20, fontSize: 20 },
+  withReason: { marginBottom: 4 },
+  reason: { marginHorizontal: 20, marginBottom: 20, fontSize: 18 },
 })

@@ -19,8 +19,8 @@ import { PostWidget } from './MobileAppPaymentPage/PostWidget'
 
 /** What the report screen is handed of a report. */
 export function paymentShown(payment: MobileAppPaymentResponse): PaymentShown {
-  const { type, billId, price, status, picLink } = payment
-  return { type, billId, price, status, picLink }
+  const { type, billId, price, status, remark, picLink } = payment
+  return { type, billId, price, status, remark, picLink }
 }
 
 /** The transfers reported for the payment context in AppGlobals, newest as the server orders them. */

@@ -3,8 +3,16 @@ import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
 import { useState } from 'react'
-import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, View } from 'react-native'
-import { Button, Dialog, Portal } from 'react-native-paper'
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native'
+import { Button, Dialog } from 'react-native-paper'
 
 import { checkWaitingApproval } from '@/api/payments'
 import type { SavingMtResponse } from '@/api/records/SavingMtResponse'
@@ -119,7 +127,9 @@ export function SavingMtPage() {
           </View>
         )}
       </ImageBackground>
-      <Portal>
+      {/* A window of its own over the whole screen, the main screen's tab bar included: this tab's own
+          dialog host ends above the bar, and a tap there would switch tabs under the dialog. */}
+      <Modal transparent visible={waiting} onRequestClose={() => setWaiting(false)}>
         <Dialog visible={waiting} onDismiss={() => setWaiting(false)} style={styles.dialog}>
           <Dialog.Content>
             <View style={styles.waitingBox}>
@@ -136,7 +146,7 @@ export function SavingMtPage() {
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </Modal>
     </PaperScope>
   )
 }

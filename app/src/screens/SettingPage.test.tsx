@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { Linking, Platform } from 'react-native'
 
 import { contactSettings } from '@/config/settings'
@@ -40,7 +40,7 @@ beforeEach(() => {
 })
 
 async function tap(row: string) {
-  await render(<SettingPage />)
+  await renderAsync(<SettingPage />)
   await userEvent.setup().press(screen.getByRole('button', { name: row }))
 }
 
@@ -106,7 +106,7 @@ describe('the contact rows', () => {
 
 describe('the contact screen', () => {
   it('shows the address, the branch and the sign-in block', async () => {
-    await render(<SettingPage />)
+    await renderAsync(<SettingPage />)
     for (const text of [
       contactSettings.shopAddressLines.join('\n'),
       contactSettings.branchHeading,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native'
+import { renderAsync, screen } from '@testing-library/react-native'
 
 import { StartPage } from '@/screens/StartPage'
 import { argbToCss } from '@/state/colors'
@@ -6,7 +6,7 @@ import { Constant } from '@/state/constant'
 
 describe('StartPage', () => {
   it('draws the company line in the default menu colour before start-up has replaced it', async () => {
-    await render(<StartPage />)
+    await renderAsync(<StartPage />)
     expect(screen.getByText('บริษัท Kelvara จำกัด')).toHaveStyle({
       color: argbToCss(0xff990000),
       fontSize: 22,
@@ -18,7 +18,7 @@ describe('StartPage', () => {
     const before = Constant.FONT_COLOR_MENU
     Constant.FONT_COLOR_MENU = 0xff123456
     try {
-      await render(<StartPage />)
+      await renderAsync(<StartPage />)
       expect(screen.getByText('บริษัท Kelvara จำกัด')).toHaveStyle({ color: 'rgba(18, 52, 86, 1)' })
     } finally {
       Constant.FONT_COLOR_MENU = before

@@ -23,7 +23,13 @@ import { checkAmount } from './UploadSlipPagePage/amount'
 import { setImage } from './UploadSlipPagePage/bank-logos'
 import { GradientButton } from './UploadSlipPagePage/GradientButton'
 import { PromptPayQr } from './UploadSlipPagePage/PromptPayQr'
-import { notifyRegistered, registerSlip } from './UploadSlipPagePage/save-slip'
+import {
+  notifyRegistered,
+  registerSlip,
+  SlipAttempt,
+  slipKey,
+  type Slip,
+} from './UploadSlipPagePage/save-slip'
 
 const successPicture = require('../../assets/images/paymentsuccess.png')
 
@@ -52,6 +58,8 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
   const [message, setMessage] = useState<string | null>(null)
   // Set in the same tick as the tap, before any redraw: a second tap cannot start a second save.
   const savingNow = useRef(false)
+  // The last save's picture and address, kept while the same form is saved again after a failure.
+  const attempt = useRef<SlipAttempt | null>(null)
 
   const menu = argbToCss(Constant.FONT_COLOR_MENU)
   const bankName = AppGlobals.payBankName ?? ''
@@ -89,10 +97,19 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
 
     savingNow.current = true
     setSaving(true)
-    const status = await registerSlip({ picture: slipImage, amount: amount.amount, timeTran: timeText })
+    const slip: Slip = { picture: slipImage, amount: amount.amount, timeTran: timeText }
+    let status: number | null = null
+    try {
+      const key = slipKey(slip, Constant.SelectDate)
+      if (attempt.current?.key !== key) attempt.current = new SlipAttempt(key)
+      status = await registerSlip(slip, attempt.current)
+    } catch (error) {
+      debugLog(String(error))
+    }
     setSaving(false)
     savingNow.current = false
     if (status === 204) {
+      attempt.current = null
       setOutcome('success')
       notifyRegistered(amount.amount)
       setAmountText('')

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
-import { render, screen } from '@testing-library/react-native'
+import { renderAsync, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { afterStartup } from './StartupView'
@@ -18,7 +18,7 @@ const Stack = createNativeStackNavigator<Params>()
 const GatedTicket = afterStartup(Ticket)
 
 function renderWith(result: StartupResult) {
-  return render(
+  return renderAsync(
     <StartupResultContext value={result}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -10,6 +10,7 @@ import { Eta } from 'eta'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { httpError } from '../http'
+import { auditRoutes } from './areas/audit'
 import { notificationRoutes } from './areas/notifications'
 import { postRoutes } from './areas/posts'
 import { priceRoutes } from './areas/prices'
@@ -112,7 +113,7 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
       )
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) console.error(`back office request failed: ${err.message}`)
+    if (status === 500) request.log.error({ err }, 'back office request failed')
     return messagePage(request, reply, status, 'เกิดข้อผิดพลาด', 'ทำรายการไม่สำเร็จ กรุณาลองใหม่อีกครั้ง')
   })
 
@@ -145,6 +146,7 @@ export async function backofficeRoutes(app: FastifyInstance, ctx: AppContext) {
     postRoutes,
     notificationRoutes,
     settingsRoutes,
+    auditRoutes,
   ]) {
     await app.register(area, areas)
   }

@@ -20,45 +20,107 @@ export type PublishedPrice = {
   buy: number
   publishedAt: string
   publishedBy: string
-  /** Sell price against the price published before it, in whole baht; 0 for the first. */
+  /** When and by whom it was withdrawn; null while it stands. */
+  withdrawnAt: string | null
+  withdrawnBy: string | null
+  /** Sell price against the standing price published before it, in whole baht; 0 for the first. */
   change: number
 }
 
+const PRICE_COLUMNS = [
+  'auto_no as id',
+  'sell',
+  'buy',
+  'published_at as publishedAt',
+  'published_by as publishedBy',
+  'withdrawn_at as withdrawnAt',
+  'withdrawn_by as withdrawnBy',
+] as const
+
+/** The sell price of the standing publication before `id`, if any. */
+async function sellBefore(db: Kysely<Database>, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('gold_prices')
+    .select('sell')
+    .where('auto_no', '<', id)
+    .where('withdrawn_at', 'is', null)
+    .orderBy('auto_no', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.sell
+}
+
 /**
- * A page of the published prices, newest first, each with its change against the one before it. The change
- * follows the sell price, the figure the association's board moves by.
+ * A page of the published prices, newest first, withdrawn ones included, each with its change against the
+ * standing one before it. The change follows the sell price, the figure the association's board moves by.
  */
 export async function priceHistory(db: Kysely<Database>, page: number, perPage = PRICES_PER_PAGE) {
   const rows = await db
     .selectFrom('gold_prices')
-    .select(['auto_no as id', 'sell', 'buy', 'published_at as publishedAt', 'published_by as publishedBy'])
+    .select(PRICE_COLUMNS)
     .orderBy('auto_no', 'desc')
-    .limit(perPage + 1)
+    .limit(perPage)
     .offset((page - 1) * perPage)
     .execute()
   const count = await db
     .selectFrom('gold_prices')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
-  const prices: PublishedPrice[] = rows.slice(0, perPage).map((row, i) => {
-    const previous = rows[i + 1]
-    return { ...row, change: previous ? Math.round(row.sell - previous.sell) : 0 }
-  })
+  const prices: PublishedPrice[] = []
+  for (const row of rows) {
+    const previous = await sellBefore(db, row.id)
+    prices.push({ ...row, change: previous === undefined ? 0 : Math.round(row.sell - previous) })
+  }
   return { prices, total: Number(count.n) }
 }
 
-/** Publishes the day's price for every shop. */
+/** The standing price: the newest publication not withdrawn. */
+export async function currentPrice(db: Kysely<Database>): Promise<PublishedPrice | undefined> {
+  const row = await db
+    .selectFrom('gold_prices')
+    .select(PRICE_COLUMNS)
+    .where('withdrawn_at', 'is', null)
+    .orderBy('auto_no', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const previous = await sellBefore(db, row.id)
+  return { ...row, change: previous === undefined ? 0 : Math.round(row.sell - previous) }
+}
+
+/** Publishes the day's price for every shop; answers its number. */
 export async function publishPrice(
   db: Kysely<Database>,
   sell: number,
   buy: number,
   by: string,
-): Promise<void> {
+): Promise<number> {
   const now = localNow()
-  await db
+  const { auto_no } = await db
     .insertInto('gold_prices')
     .values({ sell, buy, published_at: `${now.date.slice(0, 10)}T${now.time}`, published_by: by })
-    .execute()
+    .returning('auto_no')
+    .executeTakeFirstOrThrow()
+  return auto_no
+}
+
+/**
+ * Withdraws publication `id` when it is the standing one, so the one before it stands again; both stay in
+ * the history. Answers false when `id` is not (any more) the standing price.
+ */
+export async function withdrawPrice(db: Kysely<Database>, id: number, by: string): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const current = await currentPrice(tx)
+    if (current?.id !== id) return false
+    const now = localNow()
+    const changed = await tx
+      .updateTable('gold_prices')
+      .set({ withdrawn_at: `${now.date.slice(0, 10)}T${now.time}`, withdrawn_by: by })
+      .where('auto_no', '=', id)
+      .where('withdrawn_at', 'is', null)
+      .executeTakeFirst()
+    return Number(changed.numUpdatedRows) === 1
+  })
 }
 
 /**
@@ -66,7 +128,7 @@ export async function publishPrice(
  * operator publishes a price the demo shop's made-up one stands, dated today.
  */
 export async function goldPriceRecord(db: Kysely<Database>): Promise<string> {
-  const [latest] = (await priceHistory(db, 1, 1)).prices
+  const latest = await currentPrice(db)
   if (!latest) {
     const now = new Date()
     const date = `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear() + 543} 09:30`

@@ -25,8 +25,12 @@ const MENUS: Record<Role, { href: string; label: string }[]> = {
     ...Object.entries(POST_KINDS).map(([kind, k]) => ({ href: `/backoffice/posts/${kind}`, label: k.label })),
     { href: '/backoffice/notifications', label: 'การแจ้งเตือน' },
     { href: '/backoffice/settings', label: 'ตั้งค่าร้าน' },
+    { href: '/backoffice/audit', label: 'ประวัติการทำรายการ' },
   ],
-  operator: [{ href: '/backoffice/gold-price', label: 'ราคาทอง' }],
+  operator: [
+    { href: '/backoffice/gold-price', label: 'ราคาทอง' },
+    { href: '/backoffice/gold-price/audit', label: 'ประวัติการทำรายการ' },
+  ],
 }
 
 /** What the back office's scope hands each of its areas: the page renderer and the guards. */

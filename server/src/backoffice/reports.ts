@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables'
+import { recordAction } from './audit'
 import { AWAITING_APPROVAL } from '../routes/payments'
 import { localNow } from '../routes/local-time'
 
@@ -121,6 +123,7 @@ export async function decideReport(
   id: number,
   decision: Decision,
   staffName: string,
+  log?: FastifyBaseLogger,
 ): Promise<DecisionOutcome> {
   return db.transaction().execute(async (tx) => {
     const now = localNow()
@@ -224,6 +227,58 @@ export async function decideReport(
         })
         .execute()
     }
+    await recordAction(tx, log, {
+      account: staffName,
+      shop,
+      action: decision.kind === 'approve' ? 'report.approve' : 'report.refuse',
+      subject: `รายการ #${id} บัญชี ${report.bill_id} ยอดเงิน ${baht(price)} บาท`,
+      before: AWAITING_APPROVAL,
+      after: decision.kind === 'approve' ? APPROVED : `${REFUSED}: ${decision.remark}`,
+    })
     return { made: true, status }
   })
+}
+
+/** What staff are asked to confirm before approving a report: each reason in a sentence, none when none. */
+export async function approvalWarnings(
+  db: Kysely<Database>,
+  shop: string,
+  report: ReportRow,
+  largeAmount: number,
+): Promise<string[]> {
+  const price = report.price ?? 0
+  const warnings: string[] = []
+  const paid = await db
+    .selectFrom('saving_installments')
+    .select('amount_pay')
+    .where('shop', '=', shop)
+    .where('saving_id', '=', report.billId)
+    .orderBy('amount_pay')
+    .execute()
+  const amounts = paid.map((p) => p.amount_pay ?? 0).filter((a) => a > 0)
+  // The account's usual installment: the middle one of those paid, so that one odd payment does not move it.
+  const usual = amounts.length > 0 ? amounts[Math.floor((amounts.length - 1) / 2)]! : undefined
+  if (usual !== undefined && price >= usual * 10) {
+    warnings.push(
+      `ยอดเงิน ${baht(price)} บาท เป็น ${baht(Math.floor(price / usual))} เท่าของยอดออมปกติของบัญชีนี้ (${baht(usual)} บาท)`,
+    )
+  }
+  if (price > largeAmount)
+    warnings.push(`ยอดเงิน ${baht(price)} บาท เกินยอดที่ร้านกำหนดให้ตรวจ (${baht(largeAmount)} บาท)`)
+  const account = await db
+    .selectFrom('saving_accounts')
+    .select(['total_pay', 'total_price'])
+    .where('shop', '=', shop)
+    .where('saving_id', '=', report.billId)
+    .where('cust_id', '=', report.custId)
+    .executeTakeFirst()
+  if (account && account.total_price > 0) {
+    const after = round2(account.total_pay + price)
+    if (after > account.total_price) {
+      warnings.push(
+        `เมื่ออนุมัติแล้ว ยอดออมรวมจะเป็น ${baht(after)} บาท เกินราคาสินค้า ${baht(account.total_price)} บาท ไป ${baht(round2(after - account.total_price))} บาท`,
+      )
+    }
+  }
+  return warnings
 }

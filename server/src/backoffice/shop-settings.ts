@@ -5,7 +5,14 @@ import { normalizePromptPayId, PROMPTPAY_ID_FORM, promptPayIdProblem } from './p
 /** The settings a shop edits: every text column. */
 type TextColumn = Exclude<keyof ShopSettingsTable, 'shop' | 'auto_no'>
 
-type Field = { column: TextColumn; label: string; rule: Rule; hint?: string }
+type Field = {
+  column: TextColumn
+  label: string
+  rule: Rule
+  hint?: string
+  /** The app reads it from the settings; the others (the contact texts) come from the app's build. */
+  appReads?: true
+}
 /** `normalize` replaces trimming; `check` judges what the pattern let through (a check digit). */
 type Rule = {
   pattern: RegExp
@@ -34,7 +41,7 @@ const LONGITUDE: Rule = {
  * name and id and Instagram's account go into addresses the app builds, so only the characters those allow.
  */
 export const SETTING_FIELDS: Field[] = [
-  { column: 'app_name', label: 'ชื่อร้านในแอป', rule: NAME },
+  { column: 'app_name', label: 'ชื่อร้านในแอป', rule: NAME, appReads: true },
   { column: 'address1', label: 'ที่อยู่ บรรทัด 1', rule: TEXT },
   { column: 'address2', label: 'ที่อยู่ บรรทัด 2', rule: TEXT },
   { column: 'address3', label: 'ที่อยู่ บรรทัด 3', rule: TEXT },
@@ -46,6 +53,7 @@ export const SETTING_FIELDS: Field[] = [
   { column: 'tel3', label: 'เบอร์โทร 3', rule: TEL },
   {
     column: 'line_id',
+    appReads: true,
     label: 'ลิงก์ LINE',
     hint: 'https://line.me/… หรือ https://lin.ee/…',
     rule: {
@@ -56,17 +64,20 @@ export const SETTING_FIELDS: Field[] = [
   },
   {
     column: 'facebook_name',
+    appReads: true,
     label: 'ชื่อเพจ Facebook',
     hint: 'ส่วนท้ายของ facebook.com/…',
     rule: { pattern: /^[A-Za-z0-9.-]{1,100}$/, message: 'ตัวอักษรอังกฤษ ตัวเลข "." และ "-"', optional: true },
   },
   {
     column: 'facebook_id',
+    appReads: true,
     label: 'เลขเพจ Facebook',
     rule: { pattern: /^[0-9]{1,30}$/, message: 'ตัวเลขเท่านั้น', optional: true },
   },
   {
     column: 'instagram',
+    appReads: true,
     label: 'บัญชี Instagram',
     rule: { pattern: /^[A-Za-z0-9._]{1,30}$/, message: 'ตัวอักษรอังกฤษ ตัวเลข "." และ "_"', optional: true },
   },
@@ -76,6 +87,7 @@ export const SETTING_FIELDS: Field[] = [
   { column: 'lng2', label: 'ลองจิจูด สาขา 2', rule: LONGITUDE },
   {
     column: 'promptpay_id',
+    appReads: true,
     label: 'พร้อมเพย์รับเงิน',
     hint: 'ว่างไว้: แอปไม่แสดงคิวอาร์',
     rule: {
@@ -95,10 +107,31 @@ export const COLOUR_FIELDS = [
   { column: 'font_color_page', label: 'สีตัวอักษรในหน้า' },
 ] as const
 
-/** "0xFF8B0000" → "#8b0000"; the app's colours are opaque. */
+/**
+ * A stored colour as the app reads it: an integer literal, decimal or "0x" hexadecimal, optionally signed,
+ * whose low 32 bits are ARGB (so six hex digits give alpha 0 and negative numbers wrap around). Undefined
+ * for a text the app cannot read.
+ */
+export function readAppColour(stored: string | null): number | undefined {
+  const m = stored === null ? null : /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(stored)
+  if (!m) return undefined
+  let value = m[2] !== undefined ? BigInt('0x' + m[2]) : BigInt(m[3]!)
+  if (m[1] === '-') value = -value
+  return Number(BigInt.asUintN(32, value))
+}
+
+/** A stored colour's red, green and blue as "#8b0000", black for one the app cannot read. */
 export function colourToCss(stored: string | null): string {
-  const m = stored ? /^0x[0-9A-Fa-f]{2}([0-9A-Fa-f]{6})$/.exec(stored) : null
-  return m ? `#${m[1]!.toLowerCase()}` : '#000000'
+  const argb = readAppColour(stored)
+  return argb === undefined ? '#000000' : `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`
+}
+
+/** A stored colour as the app draws it, alpha included: "rgba(139, 0, 0, 1)"; undefined when unreadable. */
+export function colourAsDrawn(stored: string | null): string | undefined {
+  const argb = readAppColour(stored)
+  if (argb === undefined) return undefined
+  const alpha = Math.round(((argb >>> 24) / 255) * 1000) / 1000
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`
 }
 
 /** "#8B0000" → "0xFF8B0000", or undefined when it is no colour. */
@@ -109,37 +142,71 @@ export function cssToColour(text: string): string | undefined {
 
 export type SettingsForm = Record<string, string>
 
-export async function loadSettings(db: Kysely<Database>, shop: string): Promise<SettingsForm> {
+/** The settings as the form shows them, and each colour as stored and as the app draws it. */
+export async function loadSettings(db: Kysely<Database>, shop: string) {
   const row = await db.selectFrom('shop_settings').selectAll().where('shop', '=', shop).executeTakeFirst()
   const form: SettingsForm = {}
   for (const f of SETTING_FIELDS) form[f.column] = String(row?.[f.column] ?? '')
-  for (const c of COLOUR_FIELDS) form[c.column] = colourToCss(row?.[c.column] ?? null)
-  return form
+  const colours: Record<string, { stored: string; drawn: string | undefined }> = {}
+  for (const c of COLOUR_FIELDS) {
+    const stored = row?.[c.column] ?? null
+    form[c.column] = colourToCss(stored)
+    colours[c.column] = { stored: stored ?? '', drawn: colourAsDrawn(stored) }
+  }
+  return { form, colours }
 }
 
-/** Checks every field; answers the errors by column, or saves and answers none. */
+export type SettingChange = { label: string; before: string; after: string }
+
+/**
+ * Checks the fields the app reads and the colours; answers the errors by column, or saves and answers what
+ * changed. A colour sent back as the form showed it is left as stored, whatever form it is stored in (a
+ * decimal, signed, short or with its alpha); the fields the app does not read are never written here.
+ */
 export async function saveSettings(
   db: Kysely<Database>,
   shop: string,
   form: SettingsForm,
-): Promise<Record<string, string>> {
+): Promise<{ errors: Record<string, string>; changes: SettingChange[] }> {
+  const row = await db.selectFrom('shop_settings').selectAll().where('shop', '=', shop).executeTakeFirst()
   const errors: Record<string, string> = {}
   const values: Partial<Record<TextColumn, string>> = {}
+  const changes: SettingChange[] = []
   for (const f of SETTING_FIELDS) {
+    if (!f.appReads) continue
     const raw = form[f.column] ?? ''
     const text = f.rule.normalize ? f.rule.normalize(raw) : raw.trim()
-    const problem = f.rule.pattern.test(text) ? (f.rule.check?.(text) ?? null) : f.rule.message
-    if (text === '' && f.rule.optional) values[f.column] = ''
-    else if (problem === null) values[f.column] = text
-    else errors[f.column] = problem
+    const problem =
+      text === '' && f.rule.optional
+        ? null
+        : f.rule.pattern.test(text)
+          ? (f.rule.check?.(text) ?? null)
+          : f.rule.message
+    if (problem !== null) {
+      errors[f.column] = problem
+      continue
+    }
+    const before = String(row?.[f.column] ?? '')
+    if (text !== before) {
+      values[f.column] = text
+      changes.push({ label: f.label, before, after: text })
+    }
   }
   for (const c of COLOUR_FIELDS) {
-    const colour = cssToColour(form[c.column] ?? '')
-    if (colour) values[c.column] = colour
-    else errors[c.column] = 'ต้องเป็นสีในรูป #RRGGBB'
+    const stored = row?.[c.column] ?? null
+    const sent = (form[c.column] ?? '').trim().toLowerCase()
+    if (sent === colourToCss(stored)) continue
+    const colour = cssToColour(sent)
+    if (!colour) {
+      errors[c.column] = 'ต้องเป็นสีในรูป #RRGGBB'
+      continue
+    }
+    values[c.column] = colour
+    changes.push({ label: c.label, before: stored ?? '', after: colour })
   }
-  if (Object.keys(errors).length === 0) {
+  if (Object.keys(errors).length > 0) return { errors, changes: [] }
+  if (changes.length > 0) {
     await db.updateTable('shop_settings').set(values).where('shop', '=', shop).execute()
   }
-  return errors
+  return { errors, changes }
 }

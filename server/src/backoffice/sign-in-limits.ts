@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Limits } from '../config'
-import { clientKey } from './client-key'
+import { addressKey } from '../client-key'
 import type { CounterStore } from './counters'
 
 /** Failed sign-ins in a row that are answered at once; each one after them waits twice as long as the last. */
@@ -70,7 +70,7 @@ export class SignInLimits {
    * counting nothing.
    */
   async attempt(address: string, name: string): Promise<{ refused: Lock } | Attempt> {
-    const client = clientKey(address)
+    const client = addressKey(address)
     const account = name.toLowerCase()
     const keys = {
       pair: `sign-in:pair:${client}|${account}`,

@@ -1,8 +1,9 @@
 import { createInterface } from 'node:readline/promises'
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config'
+import { BUILT_IN_PASSWORDS, loadConfig } from '../config'
 import { openDatabase } from '../db/open-database'
 import { addStaff } from './staff'
+import { recordAction } from './audit'
 
 const USAGE = `usage: npm run staff:add -w server -- --username NAME (--shop DATABASE_NAME | --operator) [--name "ชื่อที่แสดง"]
 The password is read from standard input (one line), so that it never shows in the process list or the shell's history.`
@@ -44,13 +45,25 @@ async function main(): Promise<number> {
     return 2
   }
   const password = await readPassword()
-  const db = await openDatabase(loadConfig())
+  if ((Object.values(BUILT_IN_PASSWORDS) as string[]).includes(password)) {
+    console.error('that is a built-in password of the demo, known to everyone: choose another')
+    return 2
+  }
+  const db = await openDatabase(loadConfig(), { forServer: false })
   try {
     await addStaff(db, {
       username: values.username,
       password,
       displayName: values.name ?? values.username,
       shop: values.operator ? null : values.shop!,
+    })
+    await recordAction(db, undefined, {
+      account: 'staff:add',
+      shop: values.operator ? null : values.shop!,
+      action: 'staff.add',
+      subject: values.username.toLowerCase(),
+      before: '-',
+      after: values.operator ? 'ผู้ดูแลระบบราคาทอง' : `พนักงานร้าน ${values.name ?? values.username}`,
     })
     console.log(
       `added ${values.operator ? 'operator' : `staff of ${values.shop}`}: ${values.username.toLowerCase()}`,

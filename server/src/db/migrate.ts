@@ -5,6 +5,8 @@ import * as backoffice from './migrations/0003-backoffice'
 import * as hiddenPosts from './migrations/0004-hidden-posts'
 import * as slipCodes from './migrations/0005-slip-codes'
 import * as backofficeSessions from './migrations/0006-backoffice-sessions'
+import * as reportPictures from './migrations/0007-report-pictures-and-audit'
+import * as slipCodesNormalized from './migrations/0011-slip-codes-normalized'
 import * as promptPay from './migrations/0012-promptpay'
 import type { Database } from './tables'
 
@@ -21,14 +23,22 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0004-hidden-posts': hiddenPosts,
   '0005-slip-codes': slipCodes,
   '0006-backoffice-sessions': backofficeSessions,
+  '0007-report-pictures-and-audit': reportPictures,
+  '0011-slip-codes-normalized': slipCodesNormalized,
   '0012-promptpay': promptPay,
 }
 
 /**
- * Brings the database to the newest schema. `schema` names the PostgreSQL schema that the tables live in;
- * without it the Migrator would take its bookkeeping tables in any other schema of the database for its own.
+ * Brings the database to the newest schema, or to the one after migration `upTo`. `schema` names the
+ * PostgreSQL schema that the tables live in; without it the Migrator would take its bookkeeping tables in any
+ * other schema of the database for its own.
  */
-export async function migrate(db: Kysely<Database>, engine: Engine, schema?: string): Promise<void> {
+export async function migrate(
+  db: Kysely<Database>,
+  engine: Engine,
+  schema?: string,
+  upTo?: string,
+): Promise<void> {
   const migrations: Record<string, Migration> = Object.fromEntries(
     Object.entries(MIGRATIONS).map(([name, m]) => [name, { up: (tx: Kysely<unknown>) => m.up(tx, engine) }]),
   )
@@ -37,7 +47,7 @@ export async function migrate(db: Kysely<Database>, engine: Engine, schema?: str
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
   })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'the migrator'
     const reason = error instanceof Error ? error.message : String(error)

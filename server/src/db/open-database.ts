@@ -2,10 +2,10 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { ensureDemoStaff } from '../backoffice/staff'
 import type { Config } from '../config'
+import { ensureDemoStaff, refuseBuiltInPasswords } from '../shops/demo-accounts'
 import { demoShop } from './demo-shop'
-import { migrate } from './migrate'
+import { migrate, type Engine } from './migrate'
 import { seedShop } from './seed'
 import type { Database } from './tables'
 
@@ -62,7 +62,10 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: preparedOnce(database) }) })
 }
 
-function openPostgres(url: string, schema?: string): Kysely<Database> {
+/** Where the database's own failures outside a query are said (the server's logger). */
+export type DatabaseLog = { error(fields: object, message: string): void }
+
+function openPostgres(url: string, schema: string | undefined, log?: DatabaseLog): Kysely<Database> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier')
   }
@@ -72,26 +75,47 @@ function openPostgres(url: string, schema?: string): Kysely<Database> {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection that the server drops must not bring the process down.
-  pool.on('error', (err) => console.error(`postgres pool: ${err.message}`))
+  pool.on('error', (err) => {
+    if (log) log.error({ err }, 'postgres pool: an idle connection failed')
+    else console.error(`postgres pool: ${err.message}`)
+  })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
-/** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
-export async function openDatabase(config: Config): Promise<Kysely<Database>> {
+/** The configured database as it is, neither migrated nor seeded, and its engine. */
+export function connectDatabase(config: Config, log?: DatabaseLog): { db: Kysely<Database>; engine: Engine } {
   const engine = config.databaseUrl ? 'postgres' : 'sqlite'
   const db = config.databaseUrl
-    ? openPostgres(config.databaseUrl, config.databaseSchema)
+    ? openPostgres(config.databaseUrl, config.databaseSchema, log)
     : openSqlite(join(config.dataDir, 'shop.sqlite'))
+  return { db, engine }
+}
+
+/** The PostgreSQL schema the connection works in; none on SQLite. */
+export async function workingSchema(db: Kysely<Database>, engine: Engine): Promise<string | undefined> {
+  if (engine !== 'postgres') return undefined
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema ?? undefined
+}
+
+/**
+ * Opens the configured database and migrates it. For a server's start (`forServer`, the default) a demo
+ * server seeds the demo shop when the database holds no shop yet, the demo accounts are made or given their
+ * set passwords, and a real shop's server refuses to start while an account has a built-in password
+ * (StartRefused). A command (`forServer: false`) only migrates. `log` hears of the database's own failures.
+ */
+export async function openDatabase(
+  config: Config,
+  { forServer = true, log }: { forServer?: boolean; log?: DatabaseLog } = {},
+): Promise<Kysely<Database>> {
+  const { db, engine } = connectDatabase(config, log)
   try {
-    let schema: string | undefined
-    if (engine === 'postgres') {
-      const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
-      schema = rows[0]?.schema ?? undefined
-    }
-    await migrate(db, engine, schema)
+    await migrate(db, engine, await workingSchema(db, engine))
+    if (!forServer) return db
     const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
-    if (!tenant) await seedShop(db, demoShop(config.demoAppCode))
+    if (!tenant && config.shopMode === 'demo') await seedShop(db, demoShop(config.demoAppCode))
     await ensureDemoStaff(db, config)
+    await refuseBuiltInPasswords(db, config)
     return db
   } catch (err) {
     await db.destroy()

@@ -184,6 +184,11 @@ export interface PaymentTable {
   /** The sending bank's three-digit code and the transfer's reference, as the slip's code gives them. */
   slip_bank: Defaulted<string | null>
   slip_ref: Defaulted<string | null>
+  /**
+   * `pic_link` again, unique within the shop: the app's reports carry it, so a picture registered twice is
+   * one report. Null on reports that share an older report's picture, kept from before the key existed.
+   */
+  pic_link_key: Defaulted<string | null>
 }
 
 export interface PromotionTable {
@@ -235,6 +240,22 @@ export interface GoldPriceTable {
   buy: number
   published_at: string
   published_by: string
+  /** Set when the operator withdrew this publication; the one before it is current again. */
+  withdrawn_at: Defaulted<string | null>
+  withdrawn_by: Defaulted<string | null>
+}
+
+/** One back-office action: who, which shop (null for the operator's prices), when, and before and after. */
+export interface AuditTrailTable {
+  auto_no: Generated<number>
+  /** "2024-03-05T09:30:00", the server's local time. */
+  at: string
+  account: string
+  shop: string | null
+  action: string
+  subject: string
+  before: string
+  after: string
 }
 
 /** Every table of the shop database; shop rows carry `shop`, the tenant's `database_name`. */
@@ -253,4 +274,5 @@ export interface Database {
   staff: StaffTable
   backoffice_sessions: BackofficeSessionTable
   gold_prices: GoldPriceTable
+  audit_trail: AuditTrailTable
 }

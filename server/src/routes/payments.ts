@@ -152,9 +152,10 @@ export async function paymentRoutes(
         throw httpError(400, 'picLink is not a picture stored here')
       }
       const sent = localNow()
+      const dateTran = `${b.dateTran}T00:00:00`
       // A new report always waits for the shop's approval, whatever status the sender wrote. Its slip is read
-      // afterwards, off this request.
-      const { auto_no: id } = await db
+      // afterwards, off this request. A picture is one report: a second registration of it stores nothing.
+      const inserted = await db
         .insertInto('payments')
         .values({
           shop: request.shop,
@@ -167,16 +168,38 @@ export async function paymentRoutes(
           date_send: sent.date,
           time_send: sent.time,
           pic_link: b.picLink,
+          pic_link_key: b.picLink,
           price,
           remark: '',
           tran_bank: b.tranBank,
           tran_bank_acc_no: b.tranBankAccNo,
-          date_tran: `${b.dateTran}T00:00:00`,
+          date_tran: dateTran,
           time_tran: b.timeTran,
           slip_state: SLIP_STATES.pending,
         })
+        .onConflict((oc) => oc.columns(['shop', 'pic_link_key']).doNothing())
         .returning('auto_no')
-        .executeTakeFirstOrThrow()
+        .executeTakeFirst()
+      if (!inserted) {
+        // The same report sent again (its first answer lost, or sent twice at once) is answered as the first
+        // was; another report with a picture already reported is refused.
+        const first = await db
+          .selectFrom('payments')
+          .select(['cust_id', 'bill_id', 'type', 'price', 'date_tran', 'time_tran'])
+          .where('shop', '=', request.shop)
+          .where('pic_link_key', '=', b.picLink)
+          .executeTakeFirstOrThrow()
+        const same =
+          first.cust_id === b.custId &&
+          first.bill_id === b.billId &&
+          first.type === b.type &&
+          first.price === price &&
+          first.date_tran === dateTran &&
+          first.time_tran === b.timeTran
+        if (!same) throw httpError(409, 'this picture is the slip of another report')
+        return reply.code(204).send()
+      }
+      const id = inserted.auto_no
       slips.add(id)
       return reply.code(204).send()
     },

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { clientKey } from '../client-key'
 import type { AppContext } from '../context'
 import { httpError, publicOrigin, sendJson } from '../http'
 import type { PictureMeta } from '../storage/picture-store'
@@ -153,24 +154,27 @@ export async function storageRoutes(app: FastifyInstance, { config, pictures, ra
         const declared = Number(request.headers['x-goog-upload-header-content-length'] ?? 0)
         if (declared > maxUploadBytes) throw httpError(413, 'picture too large')
         const origin = publicOrigin(request, config.publicUrl)
-        const id = await pictures.start(bucket, name, request.ip)
+        const id = await pictures.start(bucket, name, clientKey(request))
         const url = `${origin}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`
         return reply.headers({ 'x-goog-upload-status': 'active', 'x-goog-upload-url': url }).send()
       }
 
       if (contentType.startsWith('multipart/related')) {
         refuseLarge(request, maxUploadBytes + MAX_METADATA)
+        pictures.checkQuota(clientKey(request))
         const body = await readAll(bodyOf(request), maxUploadBytes + MAX_METADATA)
         const { metadata, data } = splitMultipart(body, contentType)
         const name = nameOf(metadata, request.query.name)
-        return sendJson(reply, metadataJson(await pictures.put(bucket, name, data)))
+        return sendJson(reply, metadataJson(await pictures.put(bucket, name, data, clientKey(request))))
       }
 
       refuseLarge(request, maxUploadBytes)
       const name = nameOf({}, request.query.name ?? '')
       return sendJson(
         reply,
-        metadataJson(await pictures.put(bucket, name, bodyOf(request) ?? Buffer.alloc(0))),
+        metadataJson(
+          await pictures.put(bucket, name, bodyOf(request) ?? Buffer.alloc(0), clientKey(request)),
+        ),
       )
     },
   )

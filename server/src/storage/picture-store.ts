@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, readFile, rename, rm, stat, truncate } from 'node:fs/promises'
+import { mkdir, open, readdir, readFile, rename, rm, stat, truncate } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import sharp from 'sharp'
 import type { Limits } from '../config'
 import { httpError } from '../http'
+import { MAX_PICTURE_PIXELS } from './picture-decode'
 
 /** What is kept beside each object's bytes. */
 export type PictureMeta = {
@@ -23,6 +25,7 @@ type Session = {
   bucket: string
   name: string
   client: string
+  quota: Reservation
   dir: string
   received: number
   lastActive: number
@@ -64,6 +67,50 @@ export function checkName(bucket: string, name: string): void {
 const HEAD_BYTES = 16
 const notAPicture = () => httpError(415, 'only JPEG, PNG, HEIC and WebP pictures are stored')
 
+/** What sharp calls each kind, read from the picture's header. */
+const HEADER_FORMATS: Record<string, { format: string; compression?: string }> = {
+  'image/jpeg': { format: 'jpeg' },
+  'image/png': { format: 'png' },
+  'image/webp': { format: 'webp' },
+  'image/heic': { format: 'heif', compression: 'hevc' },
+}
+
+/**
+ * Reads the header of the picture in `file` (its size, its kind; libvips reads no pixel for it) and refuses
+ * one that is not the `contentType` its first bytes claim, whose header does not read, or that has more
+ * pixels than any picture is read with.
+ */
+async function checkHeader(file: string, contentType: string): Promise<void> {
+  let header: sharp.Metadata
+  try {
+    header = await sharp(file, { limitInputPixels: MAX_PICTURE_PIXELS }).metadata()
+  } catch (err) {
+    if (/pixel limit/i.test((err as Error).message)) {
+      throw httpError(413, 'a picture of more than 50 million pixels is not stored')
+    }
+    throw httpError(415, 'a picture whose header cannot be read is not stored')
+  }
+  const expected = HEADER_FORMATS[contentType]
+  const { width = 0, height = 0 } = header
+  if (
+    !expected ||
+    header.format !== expected.format ||
+    (expected.compression && header.compression !== expected.compression) ||
+    width < 1 ||
+    height < 1
+  ) {
+    throw httpError(415, 'a picture is stored only as the kind its bytes begin as')
+  }
+}
+
+const DAY_MS = 24 * 60 * 60_000
+
+/** A client's hold on one of its uploads of a day, given back when the upload is not stored. */
+type Reservation = { client: string; day: number }
+
+/** A stored object, as the sweep of unnamed pictures sees it. */
+export type StoredObject = { bucket: string; name: string; time: string }
+
 async function readHead(file: string): Promise<Buffer> {
   const handle = await open(file, 'r')
   try {
@@ -96,6 +143,9 @@ export class PictureStore {
   readonly #temp: string
   readonly #sessions = new Map<string, Session>()
   readonly #sweeper: NodeJS.Timeout
+  /** The uploads each client has stored (or has on its way) on `#day`. */
+  readonly #today = new Map<string, number>()
+  #day = -1
 
   constructor(
     dataDir: string,
@@ -199,6 +249,7 @@ export class PictureStore {
     }
     const contentType = pictureType(head)
     if (!contentType) throw notAPicture()
+    await checkHeader(data, contentType)
     const meta: PictureMeta = {
       name,
       bucket,
@@ -227,18 +278,55 @@ export class PictureStore {
     return meta
   }
 
-  /** Stores a whole picture sent in one request. */
-  async put(bucket: string, name: string, body: Readable | Buffer): Promise<PictureMeta> {
+  /**
+   * Counts one upload of `client` against its pictures of the day, or refuses it (429) when they are used up.
+   * The upload on its way counts already, so that uploads side by side cannot pass the limit together.
+   */
+  #reserve(client: string): Reservation {
+    const day = Math.floor(Date.now() / DAY_MS)
+    if (day !== this.#day) {
+      this.#today.clear()
+      this.#day = day
+    }
+    const used = this.#today.get(client) ?? 0
+    if (used >= this.limits.maxUploadsPerDay) throw httpError(429, 'the pictures of a day are used up')
+    this.#today.set(client, used + 1)
+    return { client, day }
+  }
+
+  /** Refuses (429) an upload from `client` before its body is read, when its pictures of the day are used up. */
+  checkQuota(client: string): void {
+    this.#release(this.#reserve(client))
+  }
+
+  /** Gives back a reservation whose upload was not stored. */
+  #release({ client, day }: Reservation): void {
+    if (day !== this.#day) return
+    const used = (this.#today.get(client) ?? 1) - 1
+    if (used <= 0) this.#today.delete(client)
+    else this.#today.set(client, used)
+  }
+
+  /**
+   * Stores a whole picture sent in one request; with `client`, one of that client's pictures of the day
+   * (the server's own pictures, the back office's, count for nobody).
+   */
+  async put(bucket: string, name: string, body: Readable | Buffer, client?: string): Promise<PictureMeta> {
     await this.#refuseExisting(bucket, name)
-    const dir = await this.#receive(body)
+    const quota = client === undefined ? undefined : this.#reserve(client)
+    let dir: string | undefined
     try {
+      dir = await this.#receive(body)
       return await this.#commit(dir, bucket, name)
+    } catch (err) {
+      if (quota) this.#release(quota)
+      throw err
     } finally {
-      await rm(dir, { recursive: true, force: true })
+      if (dir) await rm(dir, { recursive: true, force: true })
     }
   }
 
-  /** Opens a resumable upload for `client`; its bytes follow in `append`. */
+  /** Opens a resumable upload for `client`, one of its pictures of the day; its bytes follow in `append`. */
   async start(bucket: string, name: string, client: string): Promise<string> {
     checkName(bucket, name)
     await this.#refuseExisting(bucket, name)
@@ -246,14 +334,21 @@ export class PictureStore {
     if (this.#sessions.size >= this.limits.maxOpenUploads || mine >= this.limits.maxOpenUploadsPerClient) {
       throw httpError(429, 'too many unfinished uploads')
     }
+    const quota = this.#reserve(client)
     const id = randomUUID()
     const dir = join(this.#temp, id)
-    await mkdir(dir)
+    try {
+      await mkdir(dir)
+    } catch (err) {
+      this.#release(quota)
+      throw err
+    }
     this.#sessions.set(id, {
       id,
       bucket,
       name,
       client,
+      quota,
       dir,
       received: 0,
       lastActive: Date.now(),
@@ -300,7 +395,8 @@ export class PictureStore {
       }
       if (!finalize) return { received: session.received }
       this.#sessions.delete(id)
-      return { received: session.received, meta: await this.#commit(session.dir, bucket, session.name) }
+      const meta = await this.#commit(session.dir, bucket, session.name)
+      return { received: session.received, meta }
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode
       // A refused picture, a name taken meanwhile or a chunk beyond the limit ends the upload.
@@ -311,8 +407,10 @@ export class PictureStore {
     }
   }
 
+  /** Ends an upload that was not stored, with its bytes; it no longer counts as one of the day's. */
   async #drop(session: Session): Promise<void> {
     this.#sessions.delete(session.id)
+    this.#release(session.quota)
     await rm(session.dir, { recursive: true, force: true })
   }
 
@@ -326,6 +424,31 @@ export class PictureStore {
 
   get openUploads(): number {
     return this.#sessions.size
+  }
+
+  /** Every stored object of every bucket, with the time it was stored. */
+  async *objects(): AsyncGenerator<StoredObject> {
+    const list = (dir: string) => readdir(dir).catch((): string[] => [])
+    for (const bucket of await list(this.#objects)) {
+      for (const year of await list(join(this.#objects, bucket))) {
+        const folder = join(this.#objects, bucket, year, 'qerandu_app')
+        for (const file of await list(folder)) {
+          const name = `${year}/qerandu_app/${file}`
+          try {
+            checkName(bucket, name)
+            const meta = JSON.parse(await readFile(join(folder, file, 'meta.json'), 'utf8')) as PictureMeta
+            yield { bucket, name, time: meta.time }
+          } catch {
+            // Not an object of this store's making (or one being removed): left alone.
+          }
+        }
+      }
+    }
+  }
+
+  /** Removes a stored object with its bytes; its links answer 404 from then on. */
+  async remove(bucket: string, name: string): Promise<void> {
+    await rm(this.#folder(bucket, name), { recursive: true, force: true })
   }
 
   async meta(bucket: string, name: string): Promise<PictureMeta> {

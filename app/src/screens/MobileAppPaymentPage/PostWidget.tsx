@@ -9,10 +9,20 @@ import { palette } from '@/theme/palette'
 
 const amount = (price: number | null) => (price === null ? '-' : Constant.formatNumber.format(price))
 
+/** The status the shop gives a report it refuses. */
+export const REFUSED = 'ไม่อนุมัติ'
+
+/** Why the shop refused a report, as the shop wrote it; null for any other report or an empty remark. */
+export function refusalReason(payment: { status: string | null; remark: string | null }): string | null {
+  const remark = payment.remark?.trim() ?? ''
+  return payment.status === REFUSED && remark !== '' ? `เหตุผล: ${remark}` : null
+}
+
 /** One reported transfer: its slip picture, and beside it the account, amount, status and sending time. */
 export function PostWidget({ payment, onOpen }: { payment: MobileAppPaymentResponse; onOpen: () => void }) {
   const { width } = useWindowDimensions()
   const title = `${payment.type ?? ''} ${payment.billId ?? ''}`
+  const reason = refusalReason(payment)
   const sent = `${payment.dateSend ? Constant.formatDate.format(payment.dateSend) : '-'}  ${payment.timeSend ?? ''}`
   return (
     <Pressable role="button" aria-label={title} onPress={onOpen} style={styles.card}>
@@ -32,6 +42,7 @@ export function PostWidget({ payment, onOpen }: { payment: MobileAppPaymentRespo
           <AppText style={styles.title}>{title}</AppText>
           <AppText style={styles.line}>{amount(payment.price)}</AppText>
           <AppText style={styles.line}>{payment.status ?? ''}</AppText>
+          {reason !== null ? <AppText style={styles.reason}>{reason}</AppText> : null}
           <View style={styles.gap50} />
           <AppText style={styles.sent}>{sent}</AppText>
         </View>
@@ -47,6 +58,7 @@ const styles = StyleSheet.create({
   details: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', padding: 12 },
   title: { color: '#FFFFFF', fontSize: 20 },
   line: { color: '#FFFFFF', fontSize: 16 },
+  reason: { color: '#FFFFFF', fontSize: 14, textAlign: 'right' },
   gap50: { height: 50 },
   sent: { color: '#FFFFFF', fontSize: 12 },
 })

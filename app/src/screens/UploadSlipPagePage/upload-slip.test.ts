@@ -42,18 +42,29 @@ describe('slipObjectPath', () => {
   it('keeps the year folder and names each slip apart', () => {
     const day = new Date(2024, 2, 5)
     const paths = [slipObjectPath(day), slipObjectPath(day)]
-    for (const path of paths) expect(path).toMatch(/^2024\/qerandu_app\/[0-9a-f-]{36}\.jpg$/)
+    for (const path of paths) expect(path).toMatch(/^2024\/qerandu_app\/[0-9a-f]{32}\.jpg$/)
     expect(paths[0]).not.toBe(paths[1])
   })
 
-  it('names no slip when the platform gives no random value, rather than one shared name', () => {
-    const crypto = jest.requireMock<{ randomUUID: () => unknown }>('expo-crypto')
+  it('needs no crypto.randomUUID, which a page served over plain http from a LAN address lacks', () => {
+    const crypto = globalThis.crypto as { randomUUID?: unknown }
     const original = crypto.randomUUID
-    crypto.randomUUID = () => undefined
+    crypto.randomUUID = undefined
+    try {
+      expect(slipObjectPath(new Date(2024, 2, 5))).toMatch(/^2024\/qerandu_app\/[0-9a-f]{32}\.jpg$/)
+    } finally {
+      crypto.randomUUID = original
+    }
+  })
+
+  it('names no slip when the platform gives no random value, rather than one shared name', () => {
+    const crypto = jest.requireMock<{ getRandomValues: (values: Uint8Array) => Uint8Array }>('expo-crypto')
+    const original = crypto.getRandomValues
+    crypto.getRandomValues = (values) => values
     try {
       expect(() => slipObjectPath(new Date(2024, 2, 5))).toThrow()
     } finally {
-      crypto.randomUUID = original
+      crypto.getRandomValues = original
     }
   })
 })

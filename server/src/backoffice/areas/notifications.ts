@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { recordAction } from '../audit'
 import { dayAndTime } from '../format'
 import { csrfField, pageCount, pageQuery, wantedPage } from '../forms'
 import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from '../notifications'
-import { shopOf, type AreaOptions } from '../office'
+import { shopOf, shopStaffOf, type AreaOptions } from '../office'
 
 const notificationBody = {
   type: 'object',
@@ -14,10 +15,19 @@ const notificationBody = {
     title: { type: 'string', maxLength: 100 },
     refNo: { type: 'string', maxLength: 50 },
     detail: { type: 'string', maxLength: 1000 },
+    // A notification to every customer takes a second, confirmed post.
+    confirm: { enum: ['1'] },
   },
 }
 
-type NotificationForm = { to: 'one' | 'all'; tel?: string; title: string; refNo?: string; detail: string }
+type NotificationForm = {
+  to: 'one' | 'all'
+  tel?: string
+  title: string
+  refNo?: string
+  detail: string
+  confirm?: '1'
+}
 
 /** The shop's notifications to its customers: those sent, and a new one to one customer or to all. */
 export async function notificationRoutes(app: FastifyInstance, { db, office }: AreaOptions) {
@@ -59,12 +69,34 @@ export async function notificationRoutes(app: FastifyInstance, { db, office }: A
       const refuse = (error: string) => notificationsPage(request, reply.code(400), 1, form, error)
       if (!title || !detail) return refuse('กรุณาใส่หัวข้อและข้อความ')
       if (form.to === 'one' && !/^[0-9]{9,10}$/.test(tel)) return refuse('กรุณาใส่เบอร์โทรศัพท์ของลูกค้าเป็นตัวเลข')
-      const sent = await sendNotification(db, shopOf(request), form.to === 'one' ? tel : undefined, {
+      const staff = shopStaffOf(request)
+      if (form.to === 'all' && form.confirm !== '1') {
+        const customers = await db
+          .selectFrom('customers')
+          .select((eb) => eb.fn.count<number>('cust_tel').distinct().as('n'))
+          .where('shop', '=', staff.shop)
+          .executeTakeFirstOrThrow()
+        return page(request, reply, 'notification-confirm', {
+          title: 'ยืนยันการส่งการแจ้งเตือนถึงลูกค้าทุกราย',
+          form: { ...form, refNo: form.refNo ?? '' },
+          count: Number(customers.n),
+        })
+      }
+      const refNo = (form.refNo ?? '').trim()
+      const sent = await sendNotification(db, staff.shop, form.to === 'one' ? tel : undefined, {
         title,
-        refNo: (form.refNo ?? '').trim(),
+        refNo,
         detail,
       })
       if (sent === 0) return refuse(form.to === 'one' ? 'ไม่พบลูกค้าที่มีเบอร์โทรศัพท์นี้' : 'ร้านยังไม่มีลูกค้า')
+      await recordAction(db, request.log, {
+        account: staff.username,
+        shop: staff.shop,
+        action: form.to === 'one' ? 'notification.one' : 'notification.all',
+        subject: form.to === 'one' ? `ลูกค้าเบอร์ ${tel}` : `ลูกค้าทุกราย (${sent} ราย)`,
+        before: '-',
+        after: `${title}${refNo ? ` (${refNo})` : ''}: ${detail}`,
+      })
       request.session.set('notice', `ส่งการแจ้งเตือนถึงลูกค้า ${sent} รายแล้ว`)
       return reply.code(303).redirect('/backoffice/notifications')
     },

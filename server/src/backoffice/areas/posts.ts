@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { recordAction } from '../audit'
 import { dayAndTime, safeLink } from '../format'
 import { readFile } from 'node:fs/promises'
-import { idParams, pageCount, pageQuery, tokenBody, wantedPage } from '../forms'
-import { shopOf, type AreaOptions } from '../office'
+import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
+import { shopOf, shopStaffOf, type AreaOptions } from '../office'
 import {
   createPost,
   findPost,
@@ -31,6 +32,17 @@ const postParams = {
 const postForm = { fields: { name: 1000, detail: 10000, linkWeb: 1000 }, file: 'picture' }
 
 type PostForm = { name?: string; detail?: string; linkWeb?: string; picture?: Buffer }
+
+/** Hiding takes a second, confirmed post: the app stops showing the post at once. */
+const visibilityBody = { type: 'object', properties: { ...csrfField, confirm: { enum: ['1'] } } }
+
+/** A post in the trail: its kind and name. */
+const postSubject = (kind: PostKind, id: number, name: string | null) =>
+  `${POST_KINDS[kind].label} #${id} ${name ?? ''}`.trim()
+
+/** A post's texts in the trail. */
+const postText = (p: { name: string | null; detail: string | null; linkWeb: string | null }) =>
+  [p.name, p.detail, p.linkWeb].filter(Boolean).join(' · ')
 
 const postListQuery = {
   type: 'object',
@@ -146,6 +158,14 @@ export async function postRoutes(app: FastifyInstance, { db, pictures, office }:
       const picture = await storedPicture(shop, bytes)
       if ('error' in picture) return refuse(415, picture.error)
       await createPost(db, shop, kind, post, picture.link)
+      await recordAction(db, request.log, {
+        account: shopStaffOf(request).username,
+        shop,
+        action: 'post.create',
+        subject: `${POST_KINDS[kind].label} ${post.name}`,
+        before: '-',
+        after: postText(post),
+      })
       request.session.set('notice', `เพิ่ม "${post.name}" แล้ว แอปจะแสดงในรายการ${POST_KINDS[kind].label}`)
       return reply.code(303).redirect(`/backoffice/posts/${kind}`)
     },
@@ -169,7 +189,8 @@ export async function postRoutes(app: FastifyInstance, { db, pictures, office }:
       const id = Number(request.params.id)
       const shop = shopOf(request)
       const form = await readPostForm(request, reply)
-      if (!(await findPost(db, shop, kind, id))) {
+      const before = await findPost(db, shop, kind, id)
+      if (!before) {
         return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
       }
       const post = readPostText(form)
@@ -179,24 +200,51 @@ export async function postRoutes(app: FastifyInstance, { db, pictures, office }:
       if (picture && 'error' in picture)
         return editPage(request, reply.code(415), kind, id, form, picture.error)
       await updatePost(db, shop, kind, id, { ...post, link: picture?.link })
+      await recordAction(db, request.log, {
+        account: shopStaffOf(request).username,
+        shop,
+        action: 'post.edit',
+        subject: postSubject(kind, id, before.name),
+        before: postText(before),
+        after: `${postText(post)}${picture ? ' · รูปใหม่' : ''}`,
+      })
       request.session.set('notice', `บันทึก "${post.name}" แล้ว`)
       return reply.code(303).redirect(`/backoffice/posts/${kind}/${id}`)
     },
   )
 
   for (const action of ['hide', 'show'] as const) {
-    app.post<{ Params: { kind: PostKind; id: string } }>(
+    app.post<{ Params: { kind: PostKind; id: string }; Body: { confirm?: '1' } }>(
       `/backoffice/posts/:kind/:id/${action}`,
       {
-        schema: { params: postParams, body: tokenBody },
+        schema: { params: postParams, body: visibilityBody },
         preHandler: [requireStaff('shop'), app.csrfProtection],
       },
       async (request, reply) => {
         const { kind } = request.params
         const id = Number(request.params.id)
-        if (!(await updatePost(db, shopOf(request), kind, id, { hidden: action === 'hide' }))) {
+        const staff = shopStaffOf(request)
+        const post = await findPost(db, staff.shop, kind, id)
+        if (!post) return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
+        if (action === 'hide' && request.body.confirm !== '1') {
+          return page(request, reply, 'post-hide-confirm', {
+            title: `ยืนยันการซ่อน${POST_KINDS[kind].label}`,
+            kind,
+            label: POST_KINDS[kind].label,
+            post: { ...post, link: safeLink(post.link) },
+          })
+        }
+        if (!(await updatePost(db, staff.shop, kind, id, { hidden: action === 'hide' }))) {
           return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการ #${id} ของร้านนี้`)
         }
+        await recordAction(db, request.log, {
+          account: staff.username,
+          shop: staff.shop,
+          action: action === 'hide' ? 'post.hide' : 'post.show',
+          subject: postSubject(kind, id, post.name),
+          before: post.hidden === 1 ? 'ซ่อนอยู่' : 'แสดงในแอป',
+          after: action === 'hide' ? 'ซ่อนอยู่' : 'แสดงในแอป',
+        })
         request.session.set(
           'notice',
           action === 'hide' ? `ซ่อนรายการ #${id} แล้ว แอปจะไม่แสดงอีก` : `แสดงรายการ #${id} ในแอปอีกครั้งแล้ว`,

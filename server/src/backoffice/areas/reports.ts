@@ -5,6 +5,7 @@ import { day, money, safeLink } from '../format'
 import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import { shopOf, shopStaffOf, type AreaOptions } from '../office'
 import {
+  approvalWarnings,
   APPROVED,
   decideReport,
   findReport,
@@ -49,7 +50,7 @@ function reportView(r: ReportRow, same?: SameSlip[]) {
 }
 
 /** The shop's transfer reports: the list, one report, and the decision on it. */
-export async function reportRoutes(app: FastifyInstance, { db, office }: AreaOptions) {
+export async function reportRoutes(app: FastifyInstance, { db, office, config }: AreaOptions) {
   const { page, messagePage, requireStaff } = office
 
   app.get<{ Querystring: { page?: string } }>(
@@ -109,11 +110,17 @@ export async function reportRoutes(app: FastifyInstance, { db, office }: AreaOpt
           const same = waiting ? (await sameSlips(db, staff.shop, [row])).get(id) : undefined
           // A slip still being read may yet turn out to be reported before: asked the same way.
           const unread = waiting && row.slipState === SLIP_STATES.pending
-          if (row && (same || unread)) {
+          // An amount far from the account's own, or one that pays past the account's price, asks too.
+          const warnings = waiting
+            ? await approvalWarnings(db, staff.shop, row, config.limits.largeReportAmount)
+            : []
+          if (row && (same || unread || warnings.length > 0)) {
             return page(request, reply, 'report-confirm', {
               title: `ยืนยันการอนุมัติรายการ #${id}`,
               row: reportView(row, same),
+              same: same !== undefined,
               unread,
+              warnings,
               page: Number(request.body.page ?? '1') || 1,
             })
           }
@@ -124,6 +131,7 @@ export async function reportRoutes(app: FastifyInstance, { db, office }: AreaOpt
           id,
           kind === 'approve' ? { kind } : { kind, remark },
           staff.username,
+          request.log,
         )
         if (!outcome.made && outcome.status === undefined) {
           return messagePage(request, reply, 404, 'ไม่พบรายการ', `ไม่พบรายการแจ้งโอน #${id} ของร้านนี้`)
