@@ -16,6 +16,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'com.kelvara.goldshop', supportsTablet: false },
   android: { package: 'com.kelvara.goldshop' },
   web: { bundler: 'metro', output: 'single', lang: 'th', favicon: './assets/images/logo.png' },
+  plugins: [
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'ให้แอปเลือกรูปสลิปโอนจากรูปภาพในเครื่อง',
+        savePhotosPermission: 'ให้แอปบันทึกรูปคิวอาร์พร้อมเพย์ลงในรูปภาพ',
+        granularPermissions: ['photo'],
+      },
+    ],
+  ],
   experiments: { tsconfigPaths: true },
   extra: extraSettings(process.env),
 })

@@ -16,6 +16,7 @@ import {
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
+import * as records from '../src/json/records'
 import { addressKey } from '../src/client-key'
 import {
   addStaff,
@@ -652,6 +653,53 @@ for (const backend of backends) {
             [field]: value,
           })
           assert.equal(res.status, 400, `${field} = ${value}`)
+        }
+        assert.deepEqual(await settings(), before)
+      })
+
+      it('takes a PromptPay id of each kind as digits, answers it to the app, and leaves the key out when empty', async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/settings')
+        for (const [typed, stored] of [
+          ['081-234-5678', '0812345678'],
+          ['1 2345 67890 12 1', '1234567890121'],
+          ['0105556000009', '0105556000009'],
+          ['140000123456789', '140000123456789'],
+        ] as const) {
+          const res = await staff.post('/backoffice/settings', { ...valid, promptpay_id: typed })
+          assert.equal(res.status, 303, `${typed}: ${res.html}`)
+          assert.equal((await settings()).promptPayId, stored, typed)
+        }
+        const res = await staff.post('/backoffice/settings', { ...valid, promptpay_id: ' ' })
+        assert.equal(res.status, 303)
+        assert.deepEqual(
+          Object.keys(await settings()),
+          records.MobileAppSettingResponse.map(([k]) => k),
+          'a shop without PromptPay is answered the record as it was',
+        )
+      })
+
+      it('refuses a PromptPay id that PromptPay does not know, with the reason, and saves nothing', async () => {
+        const staff = await signedIn(server)
+        await staff.get('/backoffice/settings')
+        await staff.post('/backoffice/settings', { ...valid, promptpay_id: '0812345678' })
+        const before = await settings()
+        for (const [value, reason] of [
+          ['081234567', 'เบอร์มือถือ 10 หลัก'],
+          ['1812345678', 'เบอร์มือถือ 10 หลัก'],
+          ['+66812345678', 'เบอร์มือถือ 10 หลัก'],
+          ['14000012345678', 'เบอร์มือถือ 10 หลัก'],
+          ['1234567890122', 'หลักสุดท้ายไม่ตรง'],
+          ['0105556000001', 'หลักสุดท้ายไม่ตรง'],
+          ['๐๘๑๒๓๔๕๖๗๘', 'เบอร์มือถือ 10 หลัก'],
+        ] as const) {
+          const res = await staff.post('/backoffice/settings', {
+            ...valid,
+            app_name: 'ไม่ควรบันทึก',
+            promptpay_id: value,
+          })
+          assert.equal(res.status, 400, value)
+          assert.ok(res.html.includes(reason), `${value}: says ${reason}`)
         }
         assert.deepEqual(await settings(), before)
       })

@@ -22,6 +22,7 @@ import { palette } from '@/theme/palette'
 import { checkAmount } from './UploadSlipPagePage/amount'
 import { setImage } from './UploadSlipPagePage/bank-logos'
 import { GradientButton } from './UploadSlipPagePage/GradientButton'
+import { PromptPayQr } from './UploadSlipPagePage/PromptPayQr'
 import {
   notifyRegistered,
   registerSlip,
@@ -147,6 +148,7 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
               </View>
             </View>
           </View>
+          <PromptPayQr id={AppGlobals.promptPayId} amountText={amountText} width={fieldWidth} color={menu} />
 
           <View style={[styles.pictureArea, { width: fieldWidth }]}>
             {slipImage ? (

@@ -86,6 +86,7 @@ describe('mapGetLogin', () => {
       facebookName: 'shop.page',
       facebookId: '1234',
       instagram: 'shop.ig',
+      promptPayId: '',
     })
     // Decimal 4291301422 is 0xFFC8102E; six hex digits leave alpha 0; -1 wraps to opaque white.
     expect(colours()).toEqual([0xff8b0000, 0xffc8102e, 0x005c0a0a, 0xffffffff])
@@ -195,6 +196,20 @@ describe('mapGetLogin', () => {
       if (result === false || !stored) expect(colours()).toEqual(DEFAULT_COLOURS)
     },
   )
+
+  it.each([
+    { sent: '0812345678', stored: '0812345678' },
+    { sent: 812345678, stored: '' },
+    { sent: null, stored: '' },
+  ])('takes the PromptPay id $sent as $stored and starts either way', async ({ sent, stored }) => {
+    serve(
+      { body: configRecord(crafted.url), headers: JSON_UTF8 },
+      { body: settingsRecord({ promptPayId: sent }), headers: JSON_UTF8 },
+    )
+
+    await expect(mapGetLogin()).resolves.toBe(true)
+    expect(AppGlobals.promptPayId).toBe(stored)
+  })
 
   it('ends with null when the configuration service cannot be reached', async () => {
     const gone = await startCraftedServer()

@@ -51,6 +51,7 @@ export async function mapGetLogin(): Promise<boolean | null> {
     AppGlobals.facebookName = settings.facebookName ?? ''
     AppGlobals.facebookId = settings.facebookId ?? ''
     AppGlobals.instagram = settings.instagram ?? ''
+    AppGlobals.promptPayId = settings.promptPayId ?? ''
 
     Constant.PRIMARY_COLOR = parseColor(settings.primaryColor)
     Constant.SECONDARY_COLOR = parseColor(settings.secondaryColor)

@@ -15,6 +15,8 @@ export const AppGlobals = {
   facebookName: '',
   facebookId: '',
   instagram: '',
+  /** The shop's PromptPay receiving id, digits only; empty: the slip screen shows no PromptPay QR. */
+  promptPayId: '',
   apiBaseUrl: '',
   databaseName: '',
   serverIp: '',

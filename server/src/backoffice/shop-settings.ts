@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, ShopSettingsTable } from '../db/tables'
+import { normalizePromptPayId, PROMPTPAY_ID_FORM, promptPayIdProblem } from './promptpay-id'
 
 /** The settings a shop edits: every text column. */
 type TextColumn = Exclude<keyof ShopSettingsTable, 'shop' | 'auto_no'>
@@ -12,7 +13,14 @@ type Field = {
   /** The app reads it from the settings; the others (the contact texts) come from the app's build. */
   appReads?: true
 }
-type Rule = { pattern: RegExp; message: string; optional?: boolean }
+/** `normalize` replaces trimming; `check` judges what the pattern let through (a check digit). */
+type Rule = {
+  pattern: RegExp
+  message: string
+  optional?: boolean
+  normalize?: (text: string) => string
+  check?: (text: string) => string | null
+}
 
 const TEXT: Rule = { pattern: /^[^\u0000-\u001f]{0,100}$/, message: 'ไม่เกิน 100 ตัวอักษร', optional: true }
 const NAME: Rule = { pattern: /^[^\u0000-\u001f]{1,100}$/, message: 'ต้องมี 1 ถึง 100 ตัวอักษร' }
@@ -77,6 +85,19 @@ export const SETTING_FIELDS: Field[] = [
   { column: 'lng1', label: 'ลองจิจูด สาขา 1', rule: LONGITUDE },
   { column: 'lat2', label: 'ละติจูด สาขา 2', rule: LATITUDE },
   { column: 'lng2', label: 'ลองจิจูด สาขา 2', rule: LONGITUDE },
+  {
+    column: 'promptpay_id',
+    appReads: true,
+    label: 'พร้อมเพย์รับเงิน',
+    hint: 'ว่างไว้: แอปไม่แสดงคิวอาร์',
+    rule: {
+      pattern: /^(\d{10}|\d{13}|\d{15})$/,
+      message: PROMPTPAY_ID_FORM,
+      optional: true,
+      normalize: normalizePromptPayId,
+      check: promptPayIdProblem,
+    },
+  },
 ]
 
 export const COLOUR_FIELDS = [
@@ -153,9 +174,16 @@ export async function saveSettings(
   const changes: SettingChange[] = []
   for (const f of SETTING_FIELDS) {
     if (!f.appReads) continue
-    const text = (form[f.column] ?? '').trim()
-    if (!(text === '' && f.rule.optional) && !f.rule.pattern.test(text)) {
-      errors[f.column] = f.rule.message
+    const raw = form[f.column] ?? ''
+    const text = f.rule.normalize ? f.rule.normalize(raw) : raw.trim()
+    const problem =
+      text === '' && f.rule.optional
+        ? null
+        : f.rule.pattern.test(text)
+          ? (f.rule.check?.(text) ?? null)
+          : f.rule.message
+    if (problem !== null) {
+      errors[f.column] = problem
       continue
     }
     const before = String(row?.[f.column] ?? '')

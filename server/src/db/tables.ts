@@ -46,6 +46,7 @@ export interface ShopSettingsTable {
   lng1: string | null
   lng2: string | null
   urlapi: string | null
+  promptpay_id: string | null
 }
 
 export interface CustomerTable {

@@ -42,6 +42,12 @@ export const MobileAppSettingResponse: Fields = [
   ['urlapi', 'text'],
 ]
 
+/**
+ * The settings of a shop that takes PromptPay: the same record with one key more at its end, which an app
+ * that does not know it passes over. A shop without it is answered the record above, unchanged.
+ */
+export const MobileAppSettingWithPromptPay: Fields = [...MobileAppSettingResponse, ['promptPayId', 'text']]
+
 export const CustomerResponse: Fields = [
   ['custId', 'text'],
   ['custName', 'text'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { httpError, sendJson } from '../http'
-import { MobileAppSettingResponse } from '../json/records'
+import { MobileAppSettingResponse, MobileAppSettingWithPromptPay } from '../json/records'
 import { writeRecord } from '../json/write-json'
 
 export async function settingsRoutes(app: FastifyInstance, { db }: AppContext) {
@@ -33,10 +33,12 @@ export async function settingsRoutes(app: FastifyInstance, { db }: AppContext) {
         'lng1',
         'lng2',
         'urlapi',
+        'promptpay_id as promptPayId',
       ])
       .where('shop', '=', request.shop)
       .executeTakeFirst()
     if (!settings) throw httpError(404, 'shop has no app settings')
-    return sendJson(reply, writeRecord(MobileAppSettingResponse, settings))
+    const fields = settings.promptPayId ? MobileAppSettingWithPromptPay : MobileAppSettingResponse
+    return sendJson(reply, writeRecord(fields, settings))
   })
 }

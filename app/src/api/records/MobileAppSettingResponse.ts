@@ -1,5 +1,17 @@
 import { decodeFields, recordOf, integer, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { JsonObject, Rule } from './decode-rules'
+
+/**
+ * A key that only some shop servers send (the PromptPay receiving id): absent for the others, and a value of
+ * another kind turns the feature off rather than failing the start-up that every other setting needs.
+ */
+const optionalText: Rule<string | null> = {
+  decode(json, key) {
+    const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null
+    return typeof value === 'string' ? value : null
+  },
+  encode: (value) => value,
+}
 
 const schema = {
   appName: text,
@@ -26,9 +38,10 @@ const schema = {
   lng1: text,
   lng2: text,
   urlapi: text,
+  promptPayId: optionalText,
 }
 
-/** The shop's app settings: title, social-network ids and the four shop colours. */
+/** The shop's app settings: title, social-network ids, the four shop colours and the PromptPay id. */
 export class MobileAppSettingResponse extends recordOf(schema) {
   static fromJson(json: JsonObject): MobileAppSettingResponse {
     return new MobileAppSettingResponse(decodeFields(schema, json))
