@@ -15,6 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'com.kelvara.goldshop', supportsTablet: false },
   android: { package: 'com.kelvara.goldshop' },
+  // Declares the links the contact rows open, which Android 11 and later need before they answer for them.
+  plugins: [['./plugins/with-link-queries', { schemes: ['tel', 'https', 'line', 'fb'] }]],
   web: { bundler: 'metro', output: 'single', lang: 'th', favicon: './assets/images/logo.png' },
   experiments: { tsconfigPaths: true },
   extra: extraSettings(process.env),

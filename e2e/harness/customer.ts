@@ -35,14 +35,18 @@ export function watchRequests(page: Page, path: string): URLSearchParams[] {
   return seen
 }
 
+/** A savings account's card on the savings tab: the card's own button and its "เพิ่มเงินออม" side by side. */
+export function savingCard(page: Page, savingId: string) {
+  return page.getByRole('group', { name: `บัญชีออมทอง ${savingId}`, exact: true })
+}
+
 /**
  * From the savings tab: opens the slip screen of an account and chooses `slip` (a PNG) through the picture
  * picker's file input, until the screen shows it.
  */
 export async function openSlipScreen(page: Page, savingId: string, slip: Buffer): Promise<void> {
   const timeout = 30_000
-  const card = page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true })
-  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+  await savingCard(page, savingId).getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
   await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${savingId}`).waitFor({ timeout })
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('เลือกรูป', { exact: true }).click()

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
-import { openSlipScreen } from '../harness/customer.ts'
+import { openSlipScreen, savingCard } from '../harness/customer.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -127,8 +127,7 @@ describe('the savings journey', () => {
       )
 
       await page.goBack()
-      const card = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiFree}`, exact: true })
-      await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+      await savingCard(page, DEMO_SAVINGS.somchaiFree).getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
       await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
     })
   })

@@ -9,7 +9,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 import type { MobileAppNotiSentResponse } from '@/api/records/MobileAppNotiSentResponse'
 import { AppText } from '@/components/AppText'
 import { BottomLoader } from '@/components/BottomLoader'
-import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { TopBar } from '@/components/TopBar'
 import { WithStoredSession } from '@/components/WithStoredSession'
 import {
@@ -33,7 +33,7 @@ export function MobileAppNotiSentPage() {
   return (
     <ImageBackground source={background} contentFit="cover" style={styles.screen}>
       <WithStoredSession>
-        <Notifications />
+        <Retryable>{(retry) => <Notifications onRetry={retry} />}</Retryable>
       </WithStoredSession>
     </ImageBackground>
   )
@@ -44,7 +44,7 @@ type Item = MobileAppNotiSentResponse | typeof END
 /** The item after the last card. */
 const END = Symbol('end')
 
-function Notifications() {
+function Notifications({ onRetry }: { onRetry: () => void }) {
   const [state] = useLoader(
     () => new MobileAppNotiSentBloc(),
     () => new FetchMobileAppNotiSent(),
@@ -89,7 +89,7 @@ function Notifications() {
           />
         )
       ) : state instanceof Failure ? (
-        <FailureBody />
+        <FailureBody onRetry={onRetry} />
       ) : (
         <LoadingBody />
       )}

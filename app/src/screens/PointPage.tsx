@@ -15,7 +15,7 @@ import { scheduleOnRN } from 'react-native-worklets'
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
 import { numberText } from '@/components/field-text'
-import { FailureBody, LoadingBody } from '@/components/loader-states'
+import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
 import { TopBar } from '@/components/TopBar'
 import { WithStoredSession } from '@/components/WithStoredSession'
@@ -31,12 +31,12 @@ import { progressOf, sheetMotion } from './PointPage/sheet-motion'
 export function PointPage() {
   return (
     <WithStoredSession>
-      <Points />
+      <Retryable>{(retry) => <Points onRetry={retry} />}</Retryable>
     </WithStoredSession>
   )
 }
 
-function Points() {
+function Points({ onRetry }: { onRetry: () => void }) {
   const [state] = useLoader(
     () => new PointBloc(),
     () => new FetchPoint(),
@@ -49,7 +49,7 @@ function Points() {
       {state instanceof PointLoaded ? (
         <PointsView points={state.items} />
       ) : state instanceof Failure ? (
-        <FailureBody />
+        <FailureBody onRetry={onRetry} />
       ) : (
         <LoadingBody />
       )}

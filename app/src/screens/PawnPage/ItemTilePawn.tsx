@@ -3,7 +3,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { PawnResponse } from '@/api/records/PawnResponse'
 import { AppText } from '@/components/AppText'
-import { dateText, numberText, plainText } from '@/components/field-text'
+import { dateText, keepBlanks, numberText, plainText } from '@/components/field-text'
+import { FitText } from '@/components/FitText'
+import { boundText } from '@/components/server-text'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
@@ -13,7 +15,7 @@ const ROWS = ['สินค้า', 'จำนวนรวม', 'น้ำหน
 export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
   const { width } = useWindowDimensions()
   const values = [
-    plainText(pawn.sumDescription),
+    plainText(boundText(pawn.sumDescription, 'title')),
     `${numberText(pawn.sumItemQty)} ชิ้น`,
     `${numberText(pawn.sumItemwt, Constant.formatNumber2)} กรัม`,
     `${numberText(pawn.amountget)} บาท`,
@@ -39,15 +41,16 @@ export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
       <View style={[styles.column, { width: width * 0.5 }]}>
         <View style={styles.firstRow}>
           <AppText style={[styles.text, styles.big, styles.keep]} numberOfLines={1}>
-            {'  ' + plainText(pawn.pawnId)}
+            {keepBlanks('  ' + plainText(boundText(pawn.pawnId, 'name')))}
           </AppText>
-          <AppText style={[styles.text, styles.status]} numberOfLines={1}>
-            {'สถานะ ' + (pawn.outStatus ?? '')}
-          </AppText>
+          {/* The whole status, shrunk on a narrow card rather than cut. */}
+          <FitText style={[styles.text, styles.status]} minScale={0.6}>
+            {'สถานะ ' + (boundText(pawn.outStatus, 'name') ?? '')}
+          </FitText>
         </View>
         {values.map((value, index) => (
           <AppText key={ROWS[index]} style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-            {'  ' + value}
+            {keepBlanks('  ' + value)}
           </AppText>
         ))}
       </View>
@@ -74,5 +77,5 @@ const styles = StyleSheet.create({
   big: { fontSize: 18 },
   label: { textAlign: 'right' },
   keep: { flexShrink: 0 },
-  status: { flexShrink: 1, marginLeft: 6 },
+  status: { flexShrink: 1, marginLeft: 6, textAlign: 'right' },
 })
