@@ -18,6 +18,9 @@ export function FitText({ minScale = 0.4, style, onLayout, ...rest }: FitTextPro
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle
   const fontSize = flat.fontSize ?? 14
 
+  // After every draw: a new text or a new box may not fit. It settles, as it sets a scale only when the
+  // measured one differs.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null
     if (!element) return

@@ -3,7 +3,10 @@ import { useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper'
 
+import { FieldError } from '@/components/FieldError'
+
 import { AppText } from '@/components/AppText'
+import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
 import { lookUpCustomer } from '@/api/customer-lookup'
 import { debugLog } from '@/platform/debug-log'
@@ -96,9 +99,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
                 error={!phoneValid}
                 onSubmitEditing={onButton}
               />
-              <HelperText type="error" visible={!phoneValid}>
-                กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น
-              </HelperText>
+              <FieldError visible={!phoneValid}>กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น</FieldError>
               {unreachable ? <HelperText type="error">เชื่อมต่อร้านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง</HelperText> : null}
             </View>
             <View style={styles.buttonBox}>
@@ -120,7 +121,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
           </View>
         </View>
         <Portal>
-          <Dialog visible={refused} onDismiss={() => setRefused(false)}>
+          <NamedDialog visible={refused} onDismiss={() => setRefused(false)} label="หมายเลขโทรศัพท์ไม่ถูกต้อง">
             <Dialog.Title style={{ color: menu }}>เข้าสู่ระบบ</Dialog.Title>
             <Dialog.Content>
               <AppText style={[styles.dialogText, { color: menu }]}>หมายเลขโทรศัพท์ไม่ถูกต้อง</AppText>
@@ -130,7 +131,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
                 ตกลง
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </NamedDialog>
         </Portal>
       </PaperScope>
     </Modal>

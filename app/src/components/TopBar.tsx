@@ -32,7 +32,7 @@ export function TopBar({ title, color, height = 56, backgroundColor = '#FFFFFF' 
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={color} />
+          <MaterialIcons name="arrow-back" size={24} color={color} aria-hidden />
         </Pressable>
       ) : (
         <View style={styles.noBack} />

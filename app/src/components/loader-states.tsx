@@ -38,7 +38,13 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
  * What failed, on a light panel that reads over any background: the system's own `text` (none for a view
  * that has none), the customer's line "โหลดข้อมูลไม่สำเร็จ" and, given `onRetry`, the control that loads again.
  */
-export function FailureNotice({ text = FAILURE_TEXT, onRetry }: { text?: string | null; onRetry?: () => void }) {
+export function FailureNotice({
+  text = FAILURE_TEXT,
+  onRetry,
+}: {
+  text?: string | null
+  onRetry?: () => void
+}) {
   return (
     <View style={styles.panel} role="alert">
       {text !== null ? <AppText style={styles.failure}>{text}</AppText> : null}

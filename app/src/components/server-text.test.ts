@@ -3,8 +3,18 @@ import { boundText, TEXT_LIMITS } from './server-text'
 describe('boundText', () => {
   it.each([
     ['a short name stays whole', 'สมชาย ใจดี', 'name', 'สมชาย ใจดี'],
-    ['a name of exactly the limit stays whole', 'ก'.repeat(TEXT_LIMITS.name), 'name', 'ก'.repeat(TEXT_LIMITS.name)],
-    ['a name one longer is cut', 'ก'.repeat(TEXT_LIMITS.name + 1), 'name', 'ก'.repeat(TEXT_LIMITS.name - 1) + '…'],
+    [
+      'a name of exactly the limit stays whole',
+      'ก'.repeat(TEXT_LIMITS.name),
+      'name',
+      'ก'.repeat(TEXT_LIMITS.name),
+    ],
+    [
+      'a name one longer is cut',
+      'ก'.repeat(TEXT_LIMITS.name + 1),
+      'name',
+      'ก'.repeat(TEXT_LIMITS.name - 1) + '…',
+    ],
     ['an absent text stays absent', null, 'title', null],
   ] as const)('%s', (_case, text, place, expected) => {
     expect(boundText(text, place)).toBe(expected)

@@ -33,12 +33,13 @@ describe('isOpenableLink', () => {
 })
 
 describe('isLineLink', () => {
-  it.each(['https://line.me/R/ti/p/@kelvaragold', 'https://lin.ee/AbC123x', 'https://line.me/ti/g2/x?utm=1&a=b'])(
-    'opens %s',
-    (url) => {
-      expect(isLineLink(url)).toBe(true)
-    },
-  )
+  it.each([
+    'https://line.me/R/ti/p/@kelvaragold',
+    'https://lin.ee/AbC123x',
+    'https://line.me/ti/g2/x?utm=1&a=b',
+  ])('opens %s', (url) => {
+    expect(isLineLink(url)).toBe(true)
+  })
 
   it.each([
     'http://line.me/R/ti/p/@kelvaragold',

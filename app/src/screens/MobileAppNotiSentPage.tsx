@@ -71,7 +71,7 @@ function Notifications({ onRetry }: { onRetry: () => void }) {
           <View style={styles.titleRow}>
             <AppText style={styles.title}>แจ้งเตือน</AppText>
             <Pressable role="button" aria-label="ค้นหา" onPress={openSearch} hitSlop={8}>
-              <MaterialIcons name="search" size={24} color={palette.darkRed} />
+              <MaterialIcons name="search" size={24} color={palette.darkRed} aria-hidden />
             </Pressable>
           </View>
         }

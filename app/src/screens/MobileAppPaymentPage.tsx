@@ -28,7 +28,10 @@ export function MobileAppPaymentPage(props: RootScreenProps<'MobileAppPaymentPag
   return <Retryable>{(retry) => <Payments {...props} onRetry={retry} />}</Retryable>
 }
 
-function Payments({ navigation, onRetry }: RootScreenProps<'MobileAppPaymentPage'> & { onRetry: () => void }) {
+function Payments({
+  navigation,
+  onRetry,
+}: RootScreenProps<'MobileAppPaymentPage'> & { onRetry: () => void }) {
   const [state] = useLoader(
     () => new MobileAppPaymentBloc(),
     () => new FetchMobileAppPayment(),

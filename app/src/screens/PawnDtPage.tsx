@@ -22,7 +22,15 @@ export function PawnDtPage({ route }: Props) {
   )
 }
 
-function Renewals({ pawnId, branchName, onRetry }: { pawnId: string; branchName: string; onRetry: () => void }) {
+function Renewals({
+  pawnId,
+  branchName,
+  onRetry,
+}: {
+  pawnId: string
+  branchName: string
+  onRetry: () => void
+}) {
   const [state] = useLoader(
     () => new PawnDtBloc(),
     () => new FetchPawnDt(pawnId, branchName),

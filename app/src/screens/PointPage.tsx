@@ -1,6 +1,6 @@
 import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet'
 import { LinearGradient } from 'expo-linear-gradient'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import Animated, {
@@ -14,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets'
 
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { numberText } from '@/components/field-text'
 import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
@@ -66,6 +67,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
   // The figure is the server's balance, from the first movement; nothing is added up here.
   const [balance] = useState<number | null>(() => (points.length > 0 ? points[0]!.custRemainPoint : 0))
 
+  const sheet = useRef<BottomSheet>(null)
   const sheetIndex = useSharedValue(0)
   useAnimatedReaction(
     () => progressOf(sheetIndex.value),
@@ -103,9 +105,10 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
         <AppText style={styles.titleText}>คะแนนสะสม</AppText>
       </Animated.View>
       <Animated.View style={[styles.figure, figureStyle]} testID="point-figure">
-        <AppText style={styles.figureText}>{numberText(balance)}</AppText>
+        <FitText style={styles.figureText}>{numberText(balance)}</FitText>
       </Animated.View>
       <BottomSheet
+        ref={sheet}
         index={0}
         snapPoints={SNAP_POINTS}
         enableDynamicSizing={false}
@@ -123,7 +126,23 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
           end={{ x: 1, y: 0.5 }}
           style={[styles.panel, { height: screenHeight / 1.5 }]}
         >
-          <View style={styles.strip} testID="point-sheet-grip">
+          {/* The sheet's height as a slider for screen readers: raised from 0 to 100, one step each way. */}
+          <View
+            style={styles.strip}
+            testID="point-sheet-grip"
+            role="slider"
+            aria-label="รายการคะแนนสะสม"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            aria-valuetext={progress >= 0.5 ? 'ยกขึ้น' : 'วางลง'}
+            accessible
+            focusable
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={({ nativeEvent }) =>
+              sheet.current?.snapToIndex(nativeEvent.actionName === 'increment' ? 1 : 0)
+            }
+          >
             <LinearGradient
               colors={gradient}
               start={{ x: 0, y: 0.5 }}
@@ -177,7 +196,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, borderRadius: 15 },
   title: { position: 'absolute', left: 50, top: 190 },
   titleText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  figure: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  figure: { position: 'absolute', left: 40, right: 40, alignItems: 'center' },
   figureText: { color: '#FFFFFF', fontSize: 80, fontWeight: 'bold', lineHeight: 100 },
   sheet: {
     borderRadius: 20,

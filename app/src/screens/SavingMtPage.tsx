@@ -12,6 +12,7 @@ import { AppText } from '@/components/AppText'
 import { GradientDivider } from '@/components/GradientDivider'
 import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
+import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
 import { FetchSavingMt, Failure, SavingMtBloc, SavingMtLoaded } from '@/loaders/SavingMtBloc'
 import { useLoader } from '@/loaders/use-loader'
@@ -100,11 +101,11 @@ export function SavingMtPage() {
         </Retryable>
       </ImageBackground>
       <Portal>
-        <Dialog
+        <NamedDialog
           visible={waiting}
           onDismiss={() => setWaiting(false)}
           style={styles.dialog}
-          aria-label="รายการก่อนหน้ารออนุมัติ"
+          label="รายการก่อนหน้ารออนุมัติ"
         >
           <Dialog.Content>
             <View style={styles.waitingBox}>
@@ -120,7 +121,7 @@ export function SavingMtPage() {
               <AppText style={[styles.ok, { color: argbToCss(Constant.FONT_COLOR_MENU) }]}>ตกลง</AppText>
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </NamedDialog>
       </Portal>
     </PaperScope>
   )

@@ -122,8 +122,8 @@ function Installments({ navigation, onRetry }: RootScreenProps<'/saving'> & { on
         title={
           <View style={styles.titleRow}>
             <AppText style={styles.barTitle}>ออมทอง</AppText>
-            <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} hitSlop={8}>
-              <MaterialIcons name="history" size={26} color={palette.lightGold} />
+            <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} style={styles.history}>
+              <MaterialIcons name="history" size={26} color={palette.lightGold} aria-hidden />
             </Pressable>
           </View>
         }
@@ -139,6 +139,8 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: '100%' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   barTitle: { color: palette.lightGold, fontSize: 20 },
+  // A 44 x 44 hit area round the 26-pixel icon.
+  history: { width: 44, height: 44, marginVertical: -9, alignItems: 'center', justifyContent: 'center' },
   loaded: { flex: 1, paddingTop: 100 },
   summary: {
     height: 150,

@@ -99,16 +99,13 @@ describe('the contact rows', () => {
     'https://192.168.1.1/admin',
     'https://user:secret@line.me/R/ti/p/@shop',
     'http://line.me/R/ti/p/@shop',
-  ])(
-    'never hands on a LINE link other than LINE\'s own addresses: %j',
-    async (lineId) => {
-      AppGlobals.lineId = lineId
-      await tap('สอบถามออมทอง-สมัครตัวแทน')
-      await waitFor(() => expect(log.lines).toContain('Error: Could not launch url'))
-      expect(canOpenURL).not.toHaveBeenCalled()
-      expect(openURL).not.toHaveBeenCalled()
-    },
-  )
+  ])("never hands on a LINE link other than LINE's own addresses: %j", async (lineId) => {
+    AppGlobals.lineId = lineId
+    await tap('สอบถามออมทอง-สมัครตัวแทน')
+    await waitFor(() => expect(log.lines).toContain('Error: Could not launch url'))
+    expect(canOpenURL).not.toHaveBeenCalled()
+    expect(openURL).not.toHaveBeenCalled()
+  })
 })
 
 describe('the contact screen', () => {

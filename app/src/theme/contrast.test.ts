@@ -29,7 +29,12 @@ describe('the palette keeps its texts legible, gradients measured at their light
       over(palette.failurePanel, backgroundPictures.savingLightest),
       TEXT,
     ],
-    ['the spinner on the dark-red savings picture', palette.lightGold, backgroundPictures.savingLightest, LARGE],
+    [
+      'the spinner on the dark-red savings picture',
+      palette.lightGold,
+      backgroundPictures.savingLightest,
+      LARGE,
+    ],
     ['the retry label', palette.white, palette.retryFill, TEXT],
     ['dark-red labels on the light-gold cards', palette.darkRed, cardGoldDarkest, TEXT],
     ['light-gold labels on dark-red tabs', palette.lightGold, palette.darkRed, TEXT],

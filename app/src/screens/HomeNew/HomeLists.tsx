@@ -6,6 +6,7 @@ import type { ProductModel } from '@/api/records/ProductModel'
 import { AppText } from '@/components/AppText'
 import { GoldBorder, GoldFill } from '@/components/GoldCard'
 import { ProductCard } from '@/components/ProductCard'
+import { boundText } from '@/components/server-text'
 import type { RootParams } from '@/navigation/routes'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
@@ -52,7 +53,7 @@ function PromotionBanner({
           <Pressable
             key={index}
             role="button"
-            aria-label={promotion.mobileAppPromotionName}
+            aria-label={boundText(promotion.mobileAppPromotionName, 'title')}
             onPress={() => onOpen(promotion)}
             style={index > 0 && styles.bannerGap}
           >
@@ -62,7 +63,7 @@ function PromotionBanner({
                 source={promotion.mobileAppPromotionCoverLink || null}
                 contentFit="cover"
                 style={styles.cover}
-                accessible={false}
+                accessibilityLabel={boundText(promotion.mobileAppPromotionName, 'title')}
               />
             </GoldBorder>
           </Pressable>

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
 import { dateText, numberText, plainText } from '@/components/field-text'
+import { boundText } from '@/components/server-text'
 
 /** One point movement: what it was for, when, and the points. */
 export function ItemTilePoint({ point }: { point: PointResponse }) {
@@ -12,7 +13,7 @@ export function ItemTilePoint({ point }: { point: PointResponse }) {
     <View style={styles.row}>
       <View style={{ width: width * 0.05 }} />
       <AppText style={[styles.text, { width: width * 0.25, textAlign: 'center' }]}>
-        {plainText(point.description)}
+        {plainText(boundText(point.description, 'title'))}
       </AppText>
       <View style={{ width: width * 0.05 }} />
       <AppText style={[styles.text, { width: width * 0.45 }]}>{when}</AppText>

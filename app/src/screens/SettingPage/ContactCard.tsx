@@ -119,7 +119,12 @@ type RowProps = {
 function ChannelRow({ picture, label, onPress, gap = 10, inset = 0 }: RowProps) {
   return (
     <Pressable role="button" aria-label={label.trim()} onPress={() => runHandler(onPress)} style={styles.row}>
-      <Image source={picture} style={[styles.picture, { marginLeft: inset }]} aria-hidden accessible={false} />
+      <Image
+        source={picture}
+        style={[styles.picture, { marginLeft: inset }]}
+        aria-hidden
+        accessible={false}
+      />
       <View style={{ width: gap }} />
       <AppText style={styles.rowLabel}>{label}</AppText>
     </Pressable>
