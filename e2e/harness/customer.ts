@@ -9,7 +9,11 @@ export const somchai = DEMO_CUSTOMERS[0]
  * Opens the app on the main screen and stores `customer` as the signed-in session, so that the next address
  * opened (a screen reached by its route name) reads it back.
  */
-export async function signInAs(page: Page, url: string, customer = somchai): Promise<void> {
+export async function signInAs(
+  page: Page,
+  url: string,
+  customer: { custId: string; custName: string; custTel: string } = somchai,
+): Promise<void> {
   await page.goto(`${url}/`)
   await page.getByText('หน้าหลัก', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 })
   await page.evaluate(

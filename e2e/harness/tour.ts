@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 
 import { DEMO_CUSTOMERS, DEMO_PAWNS, DEMO_POST_COUNT, DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
-import { signInAs, somchai } from './customer.ts'
+import { savingCard, signInAs, somchai } from './customer.ts'
 
 const timeout = 30_000
 const suda = DEMO_CUSTOMERS[1]
@@ -19,7 +19,12 @@ async function tab(page: Page, name: string) {
 }
 
 /** The signed-in savings tab of `customer`, its accounts listed. */
-async function savingsTab(page: Page, url: string, customer = somchai, account: string = DEMO_SAVINGS.somchaiBar) {
+async function savingsTab(
+  page: Page,
+  url: string,
+  customer: { custId: string; custName: string; custTel: string } = somchai,
+  account: string = DEMO_SAVINGS.somchaiBar,
+) {
   await signInAs(page, url, customer)
   await home(page, url)
   await tab(page, 'ออมทอง')
@@ -47,10 +52,7 @@ export const TOUR: Stop[] = [
     name: 'product-picture',
     open: async (page, url) => {
       await home(page, url)
-      await page.getByText('สินค้าแนะนำ', { exact: true }).waitFor({ timeout })
-      await page.getByRole('button', { name: /./ }).filter({ hasText: /./ }).first().waitFor({ timeout })
-      const card = page.locator('[data-testid="product-card"]').first()
-      await card.click({ timeout })
+      await page.getByTestId('product-card').first().click({ timeout })
       await page.getByRole('button', { name: 'ย้อนกลับ' }).waitFor({ timeout })
     },
   },
@@ -84,7 +86,7 @@ export const TOUR: Stop[] = [
     name: 'waiting-dialog',
     open: async (page, url) => {
       await savingsTab(page, url, suda, DEMO_SAVINGS.awaitingApproval)
-      await page.getByRole('button', { name: 'เพิ่มเงินออม' }).first().click()
+      await savingCard(page, DEMO_SAVINGS.awaitingApproval).getByRole('button', { name: 'เพิ่มเงินออม' }).click()
       await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
     },
   },
@@ -102,7 +104,10 @@ export const TOUR: Stop[] = [
       await savingsTab(page, url)
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click()
       await page.getByText('ประวัติการโอน', { exact: true }).waitFor({ timeout })
-      await page.getByRole('button', { name: /^ออมทอง / }).first().waitFor({ timeout })
+      await page
+        .getByRole('button', { name: /^ออมทอง / })
+        .first()
+        .waitFor({ timeout })
     },
   },
   {
@@ -110,15 +115,21 @@ export const TOUR: Stop[] = [
     open: async (page, url) => {
       await savingsTab(page, url)
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click()
-      await page.getByRole('button', { name: /^ออมทอง / }).first().click({ timeout })
-      await page.getByAltText('รูปสลิป').waitFor({ timeout })
+      await page
+        .getByRole('button', { name: /^ออมทอง / })
+        .first()
+        .click({ timeout })
+      await page
+        .getByText(/^[\d,]+  /)
+        .last()
+        .waitFor({ timeout })
     },
   },
   {
     name: 'slip-upload',
     open: async (page, url) => {
       await savingsTab(page, url)
-      await page.getByRole('button', { name: 'เพิ่มเงินออม' }).first().click()
+      await savingCard(page, DEMO_SAVINGS.somchaiBar).getByRole('button', { name: 'เพิ่มเงินออม' }).click()
       await page.getByText('บันทึกข้อมูล', { exact: true }).waitFor({ timeout })
     },
   },
@@ -136,7 +147,10 @@ export const TOUR: Stop[] = [
     open: async (page, url) => {
       await feed(page, url)
       await page.getByRole('button', { name: /^แจ้งเตือน/ }).click({ timeout })
-      await page.getByText(/^เลขที่ /).first().waitFor({ timeout })
+      await page
+        .getByText(/^เลขที่ /)
+        .first()
+        .waitFor({ timeout })
     },
   },
   {
@@ -153,7 +167,9 @@ export const TOUR: Stop[] = [
     open: async (page, url) => {
       await signInAs(page, url)
       await page.goto(`${url}/pawn`)
-      await page.getByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiRedeemed}` }).waitFor({ timeout })
+      await page
+        .getByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiRedeemed}` })
+        .waitFor({ timeout })
     },
   },
   {

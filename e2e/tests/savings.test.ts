@@ -127,7 +127,9 @@ describe('the savings journey', () => {
       )
 
       await page.goBack()
-      await savingCard(page, DEMO_SAVINGS.somchaiFree).getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+      await savingCard(page, DEMO_SAVINGS.somchaiFree)
+        .getByRole('button', { name: 'เพิ่มเงินออม' })
+        .click({ timeout })
       await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
     })
   })

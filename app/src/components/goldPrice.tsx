@@ -74,7 +74,7 @@ function PriceCard({ width }: { width: number }) {
   const change = goldPriceChangeValue(goldPriceChange)
   const title = 'ราคาทองคำแท่ง ' + Constant.formatDate.format(new Date())
   return (
-    <View style={{ width: width * 0.87, height: 175 }}>
+    <View style={{ width: width * 0.87, height: 175 }} testID="gold-card">
       <GoldBorder
         border={3.5}
         radius={20}
@@ -84,7 +84,10 @@ function PriceCard({ width }: { width: number }) {
         {/* 34 % of the width, giving way on a narrow phone; the change shrinks to fit beside its arrow. */}
         <View style={[styles.changeBox, { width: width * 0.34 }]}>
           <ChangeArrow change={change} />
-          <FitText style={[styles.change, { color: change !== null && change > 0 ? UP_GREEN : GOLD }]}>
+          <FitText
+            style={[styles.change, { color: change !== null && change > 0 ? UP_GREEN : GOLD }]}
+            testID="gold-change"
+          >
             {' ' + goldPriceChange}
           </FitText>
         </View>

@@ -65,6 +65,7 @@ function Installments({ navigation, onRetry }: RootScreenProps<'/saving'> & { on
           end={{ x: 1, y: 1 }}
           // 330 wide as drawn, and no wider than a narrow phone.
           style={[styles.summary, { width: Math.min(330, width - 20) }]}
+          testID="saving-summary"
         >
           <FitText style={styles.total}>{Constant.formatNumber.format(summary.total)}</FitText>
           <View style={styles.headerRow}>

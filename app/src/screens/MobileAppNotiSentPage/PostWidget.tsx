@@ -32,7 +32,9 @@ export function PostWidget({ notification }: { notification: MobileAppNotiSentRe
         {'เลขที่ ' + plainText(boundText(notification.notiRefNo, 'name'))}
       </AppText>
       <View style={styles.gap} />
-      <AppText style={[styles.detail, { color: primary }]}>{boundText(notification.notiDetail, 'detail') ?? ''}</AppText>
+      <AppText style={[styles.detail, { color: primary }]}>
+        {boundText(notification.notiDetail, 'detail') ?? ''}
+      </AppText>
     </View>
   )
 }

@@ -31,20 +31,20 @@ export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
       style={styles.card}
     >
       <View style={[styles.column, { width: width * 0.35 }]}>
-        <AppText style={[styles.text, styles.big, styles.label]}>{'เลขที่  :'}</AppText>
+        <FitText style={[styles.text, styles.big, styles.label]}>{'เลขที่  :'}</FitText>
         {ROWS.map((label) => (
-          <AppText key={label} style={[styles.text, styles.label]} numberOfLines={1}>
+          <FitText key={label} style={[styles.text, styles.label]}>
             {`${label}  :`}
-          </AppText>
+          </FitText>
         ))}
       </View>
       <View style={[styles.column, { width: width * 0.5 }]}>
         <View style={styles.firstRow}>
-          <AppText style={[styles.text, styles.big, styles.keep]} numberOfLines={1}>
-            {keepBlanks('  ' + plainText(boundText(pawn.pawnId, 'name')))}
-          </AppText>
-          {/* The whole status, shrunk on a narrow card rather than cut. */}
-          <FitText style={[styles.text, styles.status]} minScale={0.6}>
+          {/* The number and the whole status share the line: on a narrow card both shrink rather than cut. */}
+          <FitText style={[styles.text, styles.big]} minScale={0.5}>
+            {'  ' + plainText(boundText(pawn.pawnId, 'name'))}
+          </FitText>
+          <FitText style={[styles.text, styles.status]} minScale={0.5}>
             {'สถานะ ' + (boundText(pawn.outStatus, 'name') ?? '')}
           </FitText>
         </View>
@@ -76,6 +76,5 @@ const styles = StyleSheet.create({
   text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   big: { fontSize: 18 },
   label: { textAlign: 'right' },
-  keep: { flexShrink: 0 },
   status: { flexShrink: 1, marginLeft: 6, textAlign: 'right' },
 })
