@@ -39,6 +39,21 @@ export function watchRequests(page: Page, path: string): URLSearchParams[] {
   return seen
 }
 
+/** A savings account's card on the savings tab, as a control: named by what it reads, its number first. */
+export function savingAccount(page: Page, savingId: string) {
+  return page.getByRole('button', { name: new RegExp(`^เลขที่ออมทอง\\s*:\\s*${savingId}(\\s|$)`) })
+}
+
+/** The reported transfers into `savingId` on the payment history, each named by what its card shows. */
+export function paymentReports(page: Page, savingId: string) {
+  return page.getByRole('button', { name: new RegExp(`ออมทอง ${savingId} `) })
+}
+
+/** A pawn ticket's card, named by what it reads: its number first. */
+export function pawnTicket(page: Page, pawnId: string) {
+  return page.getByRole('button', { name: new RegExp(`^เลขที่\\s*:\\s*${pawnId}\\s`) })
+}
+
 /** A savings account's card on the savings tab: the card's own button and its "เพิ่มเงินออม" side by side. */
 export function savingCard(page: Page, savingId: string) {
   return page.getByRole('group', { name: `บัญชีออมทอง ${savingId}`, exact: true })

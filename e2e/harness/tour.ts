@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 
 import { DEMO_CUSTOMERS, DEMO_PAWNS, DEMO_POST_COUNT, DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
-import { savingCard, signInAs, somchai } from './customer.ts'
+import { pawnTicket, savingAccount, savingCard, signInAs, somchai } from './customer.ts'
 
 const timeout = 30_000
 const suda = DEMO_CUSTOMERS[1]
@@ -28,7 +28,7 @@ async function savingsTab(
   await signInAs(page, url, customer)
   await home(page, url)
   await tab(page, 'ออมทอง')
-  await page.getByRole('button', { name: `ออมทอง ${account}`, exact: true }).waitFor({ timeout })
+  await savingAccount(page, account).waitFor({ timeout })
 }
 
 async function feed(page: Page, url: string) {
@@ -71,6 +71,11 @@ export const TOUR: Stop[] = [
       await tab(page, 'ติดต่อเรา')
       await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click({ timeout })
       await page.getByLabel('ใส่หมายเลขโทรศัพท์ 10 หลัก').waitFor({ timeout })
+      // Its layer is a dialog once it has risen.
+      await page.getByRole('dialog', { name: 'เข้าสู่ระบบ' }).first().waitFor({ timeout })
+      await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, {
+        timeout,
+      })
     },
   },
   {
@@ -94,7 +99,7 @@ export const TOUR: Stop[] = [
     name: 'installments',
     open: async (page, url) => {
       await savingsTab(page, url)
-      await page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiBar}`, exact: true }).click()
+      await savingAccount(page, DEMO_SAVINGS.somchaiBar).click()
       await page.getByText('ลำดับ', { exact: true }).waitFor({ timeout })
     },
   },
@@ -105,7 +110,7 @@ export const TOUR: Stop[] = [
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click()
       await page.getByText('ประวัติการโอน', { exact: true }).waitFor({ timeout })
       await page
-        .getByRole('button', { name: /^ออมทอง / })
+        .getByRole('button', { name: /ออมทอง SV/ })
         .first()
         .waitFor({ timeout })
     },
@@ -116,7 +121,7 @@ export const TOUR: Stop[] = [
       await savingsTab(page, url)
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click()
       await page
-        .getByRole('button', { name: /^ออมทอง / })
+        .getByRole('button', { name: /ออมทอง SV/ })
         .first()
         .click({ timeout })
       await page
@@ -167,9 +172,7 @@ export const TOUR: Stop[] = [
     open: async (page, url) => {
       await signInAs(page, url)
       await page.goto(`${url}/pawn`)
-      await page
-        .getByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiRedeemed}` })
-        .waitFor({ timeout })
+      await pawnTicket(page, DEMO_PAWNS.somchaiRedeemed).waitFor({ timeout })
     },
   },
   {
@@ -177,7 +180,7 @@ export const TOUR: Stop[] = [
     open: async (page, url) => {
       await signInAs(page, url)
       await page.goto(`${url}/pawn`)
-      await page.getByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiOpen}` }).click({ timeout })
+      await pawnTicket(page, DEMO_PAWNS.somchaiOpen).click({ timeout })
       await page.getByText('วันที่ต่อดอก', { exact: true }).waitFor({ timeout })
     },
   },

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
@@ -76,7 +77,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
   const primary = argbToCss(Constant.PRIMARY_COLOR)
   const secondary = argbToCss(Constant.SECONDARY_COLOR)
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose}>
+    <Modal transparent animationType="slide" visible onRequestClose={onClose} {...sheetName}>
       <PaperScope>
         <View style={styles.fill}>
           <Pressable role="button" aria-label="ปิด" style={styles.backdrop} onPress={onClose} />
@@ -93,7 +94,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
                 keyboardType="phone-pad"
                 autoCorrect={false}
                 autoComplete="tel"
-                left={<TextInput.Icon icon="cellphone" />}
+                left={<TextInput.Icon icon={PhoneIcon} aria-hidden focusable={false} />}
                 style={styles.input}
                 activeUnderlineColor={menu}
                 error={!phoneValid}
@@ -136,6 +137,14 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
       </PaperScope>
     </Modal>
   )
+}
+
+// The web draws the sheet's layer as a dialog of its own: it carries the sheet's name too.
+const sheetName = { 'aria-label': 'เข้าสู่ระบบ' } as object
+
+/** The field's telephone icon, beside its label: decoration for screen readers. */
+function PhoneIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="cellphone" size={size} color={color} aria-hidden />
 }
 
 const styles = StyleSheet.create({

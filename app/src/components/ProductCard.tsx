@@ -13,14 +13,16 @@ type Props = { product: ProductModel; onPress: () => void; style?: StyleProp<Vie
 export function ProductCard({ product, onPress, style }: Props) {
   const name = boundText(product.mobileAppPromotionName, 'title')
   return (
-    <Pressable role="button" aria-label={name} onPress={onPress} style={style} testID="product-card">
+    // Named by what it shows: its name and detail (its picture is the name's illustration beside it).
+    <Pressable role="button" onPress={onPress} style={style} testID="product-card">
       <GoldCard border={3} radius={20} style={styles.card} innerStyle={styles.inside}>
         {/* A picture that does not load leaves its area empty. */}
         <Image
           source={product.mobileAppPromotionLink || null}
           contentFit="cover"
           style={styles.picture}
-          accessibilityLabel={name}
+          accessible={false}
+          aria-hidden
         />
         <View style={styles.gap10} />
         <AppText style={styles.text} numberOfLines={2}>

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native'
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
-import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { barShadow } from '@/theme/bar-shadow'
 
 type Props = {
@@ -39,9 +39,9 @@ export function TopBar({ title, color, height = 56, backgroundColor = '#FFFFFF' 
       )}
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <AppText style={[styles.titleText, { color }]} numberOfLines={1}>
+          <FitText style={[styles.titleText, { color }]} minScale={0.6}>
             {title}
-          </AppText>
+          </FitText>
         ) : (
           title
         )}

@@ -95,7 +95,7 @@ describe('the gold-price views', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined)
     crafted.answer(record('50'))
     await render(<BuildGoldPrice />)
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'ราคาทองแท่ง' }))
+    await userEvent.setup().press(await screen.findByRole('button', { name: /ราคาทองแท่ง/ }))
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.goldtraders.or.th/'))
     openURL.mockRestore()
   })

@@ -31,7 +31,13 @@ const background = require('../../assets/images/bg-setting.png')
 /** The notifications the shop sent the customer within the app-wide date range. */
 export function MobileAppNotiSentPage() {
   return (
-    <ImageBackground source={background} contentFit="cover" style={styles.screen}>
+    <ImageBackground
+      source={background}
+      contentFit="cover"
+      style={styles.screen}
+      aria-hidden
+      accessible={false}
+    >
       <WithStoredSession>
         <Retryable>{(retry) => <Notifications onRetry={retry} />}</Retryable>
       </WithStoredSession>
@@ -81,6 +87,8 @@ function Notifications({ onRetry }: { onRetry: () => void }) {
           <EmptyBody text="ไม่พบข้อมูล" style={{ color: argbToCss(Constant.FONT_COLOR_PAGE) }} />
         ) : (
           <FlatList<Item>
+            // Focusable, so that a keyboard can scroll it: nothing inside takes the focus.
+            tabIndex={0}
             data={[...state.items, END]}
             keyExtractor={(item, index) => (item === END ? 'end' : String(index))}
             contentContainerStyle={styles.list}

@@ -47,6 +47,8 @@ function Renewals({
           <View style={styles.table}>
             <TitleRow color={color} />
             <FlatList
+              // Focusable, so that a keyboard can scroll it: nothing inside takes the focus.
+              tabIndex={0}
               data={state.items}
               keyExtractor={(_row, index) => String(index)}
               contentContainerStyle={styles.list}

@@ -50,11 +50,8 @@ function PawnTickets({ onRetry }: { onRetry: () => void }) {
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={FadingWhiteLine}
             renderItem={({ item }) => (
-              <Pressable
-                role="button"
-                aria-label={`ขายฝากเลขที่ ${item.pawnId ?? ''}`}
-                onPress={() => openRenewals(item)}
-              >
+              // Named by what the card reads, label by label.
+              <Pressable role="button" onPress={() => openRenewals(item)}>
                 <ItemTilePawn pawn={item} />
               </Pressable>
             )}

@@ -1,4 +1,4 @@
-import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet'
+import BottomSheet, { BottomSheetFlatList, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
@@ -110,6 +110,9 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
       <BottomSheet
         ref={sheet}
         index={0}
+        // Its own slider would have no value (nor a name of ours): the grip below is the sheet's slider.
+        accessibilityRole={null as never}
+        accessibilityLabel={null as never}
         snapPoints={SNAP_POINTS}
         enableDynamicSizing={false}
         enableOverDrag={false}
@@ -117,6 +120,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
         animatedIndex={sheetIndex}
         animationConfigs={{ duration: 1000 }}
         handleComponent={null}
+        backgroundComponent={SheetBackground}
         backgroundStyle={styles.sheetBackground}
         style={styles.sheet}
       >
@@ -156,6 +160,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
             </View>
           ) : (
             <BottomSheetFlatList
+              tabIndex={0}
               data={points}
               keyExtractor={(_point: PointResponse, index: number) => String(index)}
               renderItem={({ item }: { item: PointResponse }) => <ItemTilePoint point={item} />}
@@ -169,6 +174,11 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
       </BottomSheet>
     </LinearGradient>
   )
+}
+
+/** The sheet's background as drawn, without the library's own slider semantics on it. */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents="none" />
 }
 
 function FadingLine() {

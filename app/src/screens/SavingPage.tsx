@@ -98,6 +98,8 @@ function Installments({ navigation, onRetry }: RootScreenProps<'/saving'> & { on
                 </FitText>
               </View>
               <FlatList
+                // Focusable, so that a keyboard can scroll it: nothing inside takes the focus.
+                tabIndex={0}
                 data={state.items}
                 keyExtractor={(item, index) => `${item.no}-${index}`}
                 ItemSeparatorComponent={GradientDivider}

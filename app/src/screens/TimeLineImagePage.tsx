@@ -21,7 +21,8 @@ export function TimeLineImagePage({ route }: Props) {
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
       <PictureTitleBar />
-      <ScrollView contentContainerStyle={styles.column}>
+      {/* Focusable, so that a keyboard can scroll it: nothing inside takes the focus. */}
+      <ScrollView contentContainerStyle={styles.column} tabIndex={0}>
         <View style={styles.gap5} />
         <Image
           source={product.mobileAppPromotionLink || null}

@@ -16,7 +16,8 @@ export function PostWidget({ payment, onOpen }: { payment: MobileAppPaymentRespo
   const title = `${boundText(payment.type, 'name') ?? ''} ${boundText(payment.billId, 'name') ?? ''}`
   const sent = `${payment.dateSend ? Constant.formatDate.format(payment.dateSend) : '-'}  ${payment.timeSend ?? ''}`
   return (
-    <Pressable role="button" aria-label={title} onPress={onOpen} style={styles.card}>
+    // Named by what the card reads: the account, amount, status and time, its slip picture first.
+    <Pressable role="button" onPress={onOpen} style={styles.card}>
       <LinearGradient
         colors={palette.brownToGold}
         start={{ x: 0, y: 0 }}

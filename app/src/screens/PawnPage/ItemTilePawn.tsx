@@ -11,10 +11,8 @@ import { Constant } from '@/state/constant'
 
 const ROWS = ['สินค้า', 'จำนวนรวม', 'น้ำหนักรวม', 'จำนวนเงิน', 'ระยะเวลา', 'วันที่ฝาก', 'วันที่ครบกำหนด']
 
-/** One pawn ticket: its number and status, goods, count, weight, amount, term and dates. */
-export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
-  const { width } = useWindowDimensions()
-  const values = [
+function valuesOf(pawn: PawnResponse): string[] {
+  return [
     plainText(boundText(pawn.sumDescription, 'title')),
     `${numberText(pawn.sumItemQty)} ชิ้น`,
     `${numberText(pawn.sumItemwt, Constant.formatNumber2)} กรัม`,
@@ -23,6 +21,12 @@ export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
     dateText(pawn.inDate),
     dateText(pawn.duedate),
   ]
+}
+
+/** One pawn ticket: its number and status, goods, count, weight, amount, term and dates. */
+export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
+  const { width } = useWindowDimensions()
+  const values = valuesOf(pawn)
   return (
     <LinearGradient
       colors={[argbToCss(Constant.PRIMARY_COLOR), argbToCss(Constant.SECONDARY_COLOR)]}
@@ -30,16 +34,12 @@ export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
       end={{ x: 1, y: 0.5 }}
       style={styles.card}
     >
-      <View style={[styles.column, { width: width * 0.35 }]}>
-        <FitText style={[styles.text, styles.big, styles.label]}>{'เลขที่  :'}</FitText>
-        {ROWS.map((label) => (
-          <FitText key={label} style={[styles.text, styles.label]}>
-            {`${label}  :`}
-          </FitText>
-        ))}
-      </View>
-      <View style={[styles.column, { width: width * 0.5 }]}>
-        <View style={styles.firstRow}>
+      {/* Drawn as two columns, laid out as label-value rows: a screen reader reads each label with its value. */}
+      <View style={styles.pair}>
+        <FitText style={[styles.text, styles.big, styles.label, { width: width * 0.35 }]}>
+          {'เลขที่  :'}
+        </FitText>
+        <View style={[styles.firstRow, { width: width * 0.5 }]}>
           {/* The number and the whole status share the line: on a narrow card both shrink rather than cut. */}
           <FitText style={[styles.text, styles.big]} minScale={0.5}>
             {'  ' + plainText(boundText(pawn.pawnId, 'name'))}
@@ -48,12 +48,20 @@ export function ItemTilePawn({ pawn }: { pawn: PawnResponse }) {
             {'สถานะ ' + (boundText(pawn.outStatus, 'name') ?? '')}
           </FitText>
         </View>
-        {values.map((value, index) => (
-          <AppText key={ROWS[index]} style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-            {keepBlanks('  ' + value)}
-          </AppText>
-        ))}
       </View>
+      {ROWS.map((label, index) => (
+        <View key={label} style={styles.pair}>
+          <FitText style={[styles.text, styles.label, { width: width * 0.35 }]}>{`${label}  :`}</FitText>
+          <AppText
+            style={[styles.text, { width: width * 0.5 }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={index === 0 ? 'ellipsized' : undefined}
+          >
+            {keepBlanks('  ' + values[index])}
+          </AppText>
+        </View>
+      ))}
     </LinearGradient>
   )
 }
@@ -64,14 +72,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginBottom: 20,
     borderRadius: 15,
-    flexDirection: 'row',
+    paddingVertical: 5,
+    justifyContent: 'space-evenly',
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  column: { paddingVertical: 5, justifyContent: 'space-evenly' },
+  pair: { flexDirection: 'row', alignItems: 'baseline' },
   firstRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   big: { fontSize: 18 },

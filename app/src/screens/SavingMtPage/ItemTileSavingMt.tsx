@@ -38,7 +38,8 @@ export function ItemTileSavingMt({ saving, checking, onOpen, onAddSavings }: Pro
   // another is one that screen readers cannot reach.
   return (
     <View role="group" aria-label={`บัญชีออมทอง ${id}`} style={styles.card}>
-      <Pressable role="button" aria-label={`ออมทอง ${id}`} onPress={onOpen} style={styles.open}>
+      {/* Drawn as two columns, laid out as label-value rows: a screen reader reads each label with its value. */}
+      <Pressable role="button" onPress={onOpen} style={styles.open}>
         <LinearGradient
           colors={palette.brownToGold}
           start={{ x: 0, y: 0 }}
@@ -46,20 +47,16 @@ export function ItemTileSavingMt({ saving, checking, onOpen, onAddSavings }: Pro
           style={styles.fill}
         >
           <View style={styles.rows}>
-            <View style={[styles.column, { width: width * 0.45 }]}>
-              {labels.map((label, row) => (
-                <FitText key={label} style={[styles.text, styles.label]}>
+            {labels.map((label, row) => (
+              <View key={label} style={styles.pair}>
+                <FitText style={[styles.text, styles.label, { width: width * 0.45 }]}>
                   {row < 3 || withPrice ? label : ''}
                 </FitText>
-              ))}
-            </View>
-            <View style={[styles.column, { width: width * 0.4 }]}>
-              {values.map((value, row) => (
-                <FitText key={labels[row]} style={styles.text}>
-                  {row < 3 || withPrice ? `  ${value}` : ''}
+                <FitText style={[styles.text, { width: width * 0.4 }]}>
+                  {row < 3 || withPrice ? `  ${values[row]}` : ''}
                 </FitText>
-              ))}
-            </View>
+              </View>
+            ))}
           </View>
         </LinearGradient>
       </Pressable>
@@ -87,8 +84,8 @@ const styles = StyleSheet.create({
   },
   open: { flex: 1, borderRadius: 15 },
   fill: { flex: 1, borderRadius: 15, paddingTop: 10 },
-  rows: { height: 140, flexDirection: 'row' },
-  column: { justifyContent: 'space-evenly', paddingHorizontal: 2 },
+  rows: { height: 140, justifyContent: 'space-evenly' },
+  pair: { flexDirection: 'row' },
   text: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   label: { textAlign: 'right' },
   pill: {
