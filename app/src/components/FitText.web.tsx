@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, type LayoutChangeEvent, type Text, type TextStyle } from 'react-native'
 
 import { AppText } from '@/components/AppText'
@@ -14,6 +14,12 @@ import type { FitTextProps } from './FitText'
 export function FitText({ minScale = 0.4, style, onLayout, ...rest }: FitTextProps) {
   const ref = useRef<Text>(null)
   const [scale, setScale] = useState(1)
+  // A new draw from the full size, to be measured again.
+  const [, setRound] = useState(0)
+  const measureAgain = () => {
+    setScale(1)
+    setRound((n) => n + 1)
+  }
   const boxWidth = useRef(0)
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle
   const fontSize = flat.fontSize ?? 14
@@ -32,10 +38,25 @@ export function FitText({ minScale = 0.4, style, onLayout, ...rest }: FitTextPro
     if (Math.abs(next - scale) > 0.005) setScale(next)
   })
 
+  // A face that arrives after the first draw (the bold one, say) changes the text's width: measure again from
+  // the full size once it has loaded.
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts
+    if (!fonts) return
+    let current = true
+    const again = () => current && measureAgain()
+    fonts.addEventListener('loadingdone', again)
+    void fonts.ready.then(again)
+    return () => {
+      current = false
+      fonts.removeEventListener('loadingdone', again)
+    }
+  }, [])
+
   const onBoxLayout = (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout
     // A new box (a turned or resized window): measure again from the full size.
-    if (Math.abs(width - boxWidth.current) > 0.5 && boxWidth.current > 0) setScale(1)
+    if (Math.abs(width - boxWidth.current) > 0.5 && boxWidth.current > 0) measureAgain()
     boxWidth.current = width
     onLayout?.(event)
   }
