@@ -50,6 +50,9 @@ describe('recovering from a failed request', () => {
     await screenshotOnFailure(t, page, async () => {
       await page.route('**/GoldPrice', (route) => route.fulfill({ status: 503, body: '' }))
       await page.goto(`${url}/`)
+      // Each list that arrives draws the tab again, and the card fetches again: let them arrive first.
+      await page.getByText('สินค้าแนะนำ', { exact: true }).waitFor({ timeout })
+      await page.getByText('ข่าวสารและโปรโมชั่น', { exact: true }).waitFor({ timeout })
       await page.getByText('โหลดข้อมูลไม่สำเร็จ').waitFor({ timeout })
       await page.unroute('**/GoldPrice')
       await retry(page)
