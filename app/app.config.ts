@@ -17,6 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.kelvara.goldshop' },
   web: { bundler: 'metro', output: 'single', lang: 'th', favicon: './assets/images/logo.png' },
   plugins: [
+    // Declares the links the contact rows open, which Android 11 and later need before they answer for them.
+    ['./plugins/with-link-queries', { schemes: ['tel', 'https', 'line', 'fb'] }],
     [
       'expo-media-library',
       {

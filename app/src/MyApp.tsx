@@ -7,7 +7,7 @@ import { appNavigator } from '@/navigation/app-navigator'
 import { lockPortrait } from '@/platform/orientation'
 import { windowMetrics } from '@/platform/window-metrics'
 import { StartPage } from '@/screens/StartPage'
-import { StartupResultContext, useStartupSequence } from '@/startup/startup-result'
+import { StartupResultContext, StartupRetryContext, useStartupSequence } from '@/startup/startup-result'
 import { AppGlobals } from '@/state/app-globals'
 import { useAppFonts } from '@/theme/use-app-fonts'
 
@@ -16,7 +16,7 @@ export function MyApp() {
   const fontsReady = useAppFonts()
   // The title is taken when the root is built, before start-up has stored the shop's name.
   const [title] = useState(() => AppGlobals.appName)
-  const startup = useStartupSequence()
+  const [startup, retryStartup] = useStartupSequence()
   // The first frame is the splash screen, drawn while the start-up requests are out. The route table's code
   // is evaluated in the next task, while they still are; the table itself is drawn once start-up has ended,
   // so that the splash screen is drawn once, not again inside the table.
@@ -35,7 +35,9 @@ export function MyApp() {
         <StatusBar style="dark" />
         <StatusBarBackground />
         <StartupResultContext value={startup}>
-          {startup !== undefined ? <Routes title={title} /> : <StartPage />}
+          <StartupRetryContext value={retryStartup}>
+            {startup !== undefined ? <Routes title={title} /> : <StartPage />}
+          </StartupRetryContext>
         </StartupResultContext>
       </View>
     </SafeAreaProvider>

@@ -1,12 +1,20 @@
 import type { Browser, Page } from 'playwright-core'
 
-/** A desktop browser signed in to the back office, by default as the demo shop's staff. */
+/**
+ * A desktop browser signed in to the back office, by default as the demo shop's staff. `bypassCSP` lets a test
+ * add a script of its own (an accessibility checker) to pages whose policy allows only the server's scripts.
+ */
 export async function staffPage(
   browser: Browser,
   url: string,
   [username, password, heading] = ['demo-staff', 'kelvara-staff', 'รายการแจ้งโอน'],
+  { bypassCSP = false } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'th-TH' })
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'th-TH',
+    bypassCSP,
+  })
   const page = await context.newPage()
   await page.goto(`${url}/backoffice/`)
   await page.getByLabel('ชื่อผู้ใช้').fill(username)

@@ -36,10 +36,17 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
 }
 
-/** A fresh browser profile the size of a phone in portrait, in Thai. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export type PhoneSize = { width: number; height: number }
+
+/** The phone size the tests use unless they say otherwise. */
+export const PHONE: PhoneSize = { width: 390, height: 844 }
+/** The narrowest phone the app is laid out for. */
+export const SMALL_PHONE: PhoneSize = { width: 320, height: 568 }
+
+/** A fresh browser profile the size of a phone in portrait (390 x 844 unless given), in Thai. */
+export function newPhoneContext(browser: Browser, size: PhoneSize = PHONE): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: size,
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,

@@ -9,7 +9,11 @@ export const somchai = DEMO_CUSTOMERS[0]
  * Opens the app on the main screen and stores `customer` as the signed-in session, so that the next address
  * opened (a screen reached by its route name) reads it back.
  */
-export async function signInAs(page: Page, url: string, customer = somchai): Promise<void> {
+export async function signInAs(
+  page: Page,
+  url: string,
+  customer: { custId: string; custName: string; custTel: string } = somchai,
+): Promise<void> {
   await page.goto(`${url}/`)
   await page.getByText('หน้าหลัก', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 })
   await page.evaluate(
@@ -35,14 +39,33 @@ export function watchRequests(page: Page, path: string): URLSearchParams[] {
   return seen
 }
 
+/** A savings account's card on the savings tab, as a control: named by what it reads, its number first. */
+export function savingAccount(page: Page, savingId: string) {
+  return page.getByRole('button', { name: new RegExp(`^เลขที่ออมทอง\\s*:\\s*${savingId}(\\s|$)`) })
+}
+
+/** The reported transfers into `savingId` on the payment history, each named by what its card shows. */
+export function paymentReports(page: Page, savingId: string) {
+  return page.getByRole('button', { name: new RegExp(`ออมทอง ${savingId} `) })
+}
+
+/** A pawn ticket's card, named by what it reads: its number first. */
+export function pawnTicket(page: Page, pawnId: string) {
+  return page.getByRole('button', { name: new RegExp(`^เลขที่\\s*:\\s*${pawnId}\\s`) })
+}
+
+/** A savings account's card on the savings tab: the card's own button and its "เพิ่มเงินออม" side by side. */
+export function savingCard(page: Page, savingId: string) {
+  return page.getByRole('group', { name: `บัญชีออมทอง ${savingId}`, exact: true })
+}
+
 /**
  * From the savings tab: opens the slip screen of an account and chooses `slip` (a PNG) through the picture
  * picker's file input, until the screen shows it.
  */
 export async function openSlipScreen(page: Page, savingId: string, slip: Buffer): Promise<void> {
   const timeout = 30_000
-  const card = page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true })
-  await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+  await savingCard(page, savingId).getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
   await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${savingId}`).waitFor({ timeout })
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('เลือกรูป', { exact: true }).click()

@@ -11,7 +11,7 @@ import { addStaff, type NewStaff } from '../../server/src/backoffice/staff.ts'
 import { loadConfig } from '../../server/src/config.ts'
 import { openDatabase } from '../../server/src/db/open-database.ts'
 import { seedShop, type ShopSeed } from '../../server/src/db/seed.ts'
-import { launchChromium, newPhoneContext } from './chromium.ts'
+import { launchChromium, newPhoneContext, type PhoneSize } from './chromium.ts'
 import { ConsoleLog } from './console-log.ts'
 
 export type HarnessOptions = {
@@ -29,8 +29,8 @@ export type Harness = {
   browser: Browser
   /** Lines the server printed, for messages when something fails. */
   serverLines: string[]
-  /** A new phone-sized browser profile with one page whose console lines are collected. */
-  openPhone: () => Promise<Phone>
+  /** A new phone-sized browser profile (390 x 844 unless given) with one page whose console lines are collected. */
+  openPhone: (size?: PhoneSize) => Promise<Phone>
   stop: () => Promise<void>
 }
 
@@ -80,8 +80,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
 
-    const openPhone = async (): Promise<Phone> => {
-      const context = await newPhoneContext(browser)
+    const openPhone = async (size?: PhoneSize): Promise<Phone> => {
+      const context = await newPhoneContext(browser, size)
       cleanups.push(() => context.close())
       const page = await context.newPage()
       return { context, page, console: new ConsoleLog(page) }

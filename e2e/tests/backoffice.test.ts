@@ -11,7 +11,7 @@ import {
 } from '../../server/src/db/demo-shop.ts'
 import { secondShop } from '../../server/test/fixtures/second-shop.ts'
 import { slipChecksEnded, staffPage } from '../harness/backoffice.ts'
-import { openSlipScreen } from '../harness/customer.ts'
+import { openSlipScreen, paymentReports, savingAccount } from '../harness/customer.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -67,7 +67,7 @@ async function reportTransfer(phone: Phone, url: string, tel: string, account: s
 async function historyStatuses(page: Page, account: string): Promise<string[]> {
   await page.getByRole('tab', { name: 'ออมทอง' }).click()
   await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
-  const reports = page.getByRole('button', { name: `ออมทอง ${account}`, exact: true })
+  const reports = paymentReports(page, account)
   await reports.first().waitFor({ timeout })
   return reports.allInnerTexts()
 }
@@ -106,7 +106,7 @@ describe('the back office with the app', () => {
       assert.match(approved[0]!, /(^|\s)อนุมัติ(\s|$)/)
 
       await page.goBack()
-      await page.getByRole('button', { name: `ออมทอง ${account}`, exact: true }).click({ timeout })
+      await savingAccount(page, account).click({ timeout })
       const running = baht(runningBefore + 1500)
       await page.getByText(running, { exact: true }).first().waitFor({ timeout })
       await page

@@ -37,7 +37,9 @@ async function openHome(page: Page, url: string) {
   await page.getByText('ขายออก', { exact: true }).waitFor({ state: 'visible', timeout })
 }
 
-const product = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+/** A promotion (named by its name) or a product card (named by its name, then its detail). */
+const product = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) })
 
 describe('the home tab', () => {
   const harness = useHarness()

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
 import { DEMO_BRANCH_MAIN, DEMO_PAWNS } from '../../server/src/db/demo-shop.ts'
-import { signInAs, somchai, watchRequests } from '../harness/customer.ts'
+import { pawnTicket, signInAs, somchai, watchRequests } from '../harness/customer.ts'
 import { useHarness } from '../harness/harness.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
 
@@ -19,15 +19,13 @@ describe('pawn tickets', () => {
       const renewalRequests = watchRequests(page, '/viewapipawnDt')
       await page.goto(`${url}/pawn`)
 
-      const open = page.getByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiOpen}` })
+      const open = pawnTicket(page, DEMO_PAWNS.somchaiOpen)
       await open.waitFor({ timeout })
       assert.ok(
         await page.getByText(somchai.custName, { exact: true }).isVisible(),
         'the header names the customer',
       )
-      await page
-        .getByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiRedeemed}` })
-        .waitFor({ timeout })
+      await pawnTicket(page, DEMO_PAWNS.somchaiRedeemed).waitFor({ timeout })
       assert.ok(
         await page.getByText('สถานะ ไถ่ถอนแล้ว').isVisible(),
         'the status is shown as the server words it',

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
-import { openSlipScreen } from '../harness/customer.ts'
+import { openSlipScreen, paymentReports, savingAccount, savingCard } from '../harness/customer.ts'
 import { useHarness, type Phone } from '../harness/harness.ts'
 import { makePng } from '../harness/png.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -93,7 +93,7 @@ describe('the savings journey', () => {
       await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
       await page.getByRole('tab', { name: 'ออมทอง' }).click()
       for (const savingId of [DEMO_SAVINGS.somchaiBar, DEMO_SAVINGS.somchaiFree]) {
-        await page.getByRole('button', { name: `ออมทอง ${savingId}`, exact: true }).waitFor({ timeout })
+        await savingAccount(page, savingId).waitFor({ timeout })
       }
       await page.getByText(somchai.custName, { exact: true }).waitFor({ timeout })
     })
@@ -121,7 +121,7 @@ describe('the savings journey', () => {
 
       await page.getByRole('tab', { name: 'ออมทอง' }).click()
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
-      const reports = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiFree}`, exact: true })
+      const reports = paymentReports(page, DEMO_SAVINGS.somchaiFree)
       await reports.first().waitFor({ timeout })
       const waiting = reports.filter({ hasText: 'รออนุมัติ' })
       assert.equal(await waiting.count(), 1, 'one report waits for approval')
@@ -133,8 +133,9 @@ describe('the savings journey', () => {
       )
 
       await page.goBack()
-      const card = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiFree}`, exact: true })
-      await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
+      await savingCard(page, DEMO_SAVINGS.somchaiFree)
+        .getByRole('button', { name: 'เพิ่มเงินออม' })
+        .click({ timeout })
       await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
     })
   })

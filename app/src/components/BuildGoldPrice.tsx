@@ -45,7 +45,6 @@ export function BuildGoldPrice({ refreshKey, textColor }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label="ราคาทองแท่ง"
       onPress={() => openLink(tradersSiteUrl).catch((error: unknown) => debugLog(String(error)))}
     >
       {drawn ? (

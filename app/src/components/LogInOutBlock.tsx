@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { boundText } from '@/components/server-text'
 import { PhoneLoginPage } from '@/screens/PhoneLoginPage'
 import { logout } from '@/session/logout'
 import { isSignedIn } from '@/session/is-signed-in'
@@ -15,13 +16,13 @@ export function LogInOutBlock() {
   const color = argbToCss(Constant.FONT_COLOR_MENU)
   return (
     <>
-      <AppText style={[styles.name, { color }]}>{custName}</AppText>
+      <AppText style={[styles.name, { color }]}>{boundText(custName, 'name')}</AppText>
       <View style={styles.gap5} />
-      <AppText style={[styles.id, { color }]}>{custId}</AppText>
+      <AppText style={[styles.id, { color }]}>{boundText(custId, 'name')}</AppText>
       <View style={styles.gap10} />
       {isSignedIn() ? (
         <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.signOut}>
-          <MaterialIcons name="logout" size={24} color={color} />
+          <MaterialIcons name="logout" size={24} color={color} aria-hidden />
           <View style={styles.gap8} />
           <AppText style={[styles.action, { color }]}>ออกจากระบบ</AppText>
         </Pressable>
@@ -36,7 +37,13 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold' },
   id: { fontSize: 14 },
   action: { fontSize: 18 },
-  signOut: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingRight: 130 },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingRight: 130,
+    minHeight: 44,
+  },
   gap5: { height: 5 },
   gap8: { width: 8 },
   gap10: { height: 10 },

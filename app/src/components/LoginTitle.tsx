@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { boundText } from '@/components/server-text'
 import { PhoneLogin2Page } from '@/screens/PhoneLogin2Page'
 import { logout } from '@/session/logout'
 import { isSignedIn } from '@/session/is-signed-in'
@@ -17,17 +18,22 @@ export function LoginTitle({ color = palette.lightGold }: { color?: string }) {
   const signedIn = isSignedIn()
   return (
     <View style={styles.row}>
-      <View style={styles.side}>
-        <AppText style={[styles.name, { color }]}>{custName}</AppText>
+      {/* A long name gives way (two lines at most), so that the way out stays on the screen. */}
+      <View style={[styles.side, styles.who]}>
+        <AppText style={[styles.name, { color }]} numberOfLines={2}>
+          {boundText(custName, 'name')}
+        </AppText>
         <View style={styles.gap10} />
-        <AppText style={[styles.id, { color }]}>{custId}</AppText>
+        <AppText style={[styles.id, { color }]} numberOfLines={1}>
+          {boundText(custId, 'name')}
+        </AppText>
       </View>
-      <View style={styles.side}>
+      <View style={[styles.side, styles.actions]}>
         {signedIn ? (
           <>
             <View style={styles.gap10} />
-            <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.side}>
-              <MaterialIcons name="logout" size={18} color={color} />
+            <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.signOut}>
+              <MaterialIcons name="logout" size={18} color={color} aria-hidden />
               <AppText style={[styles.action, { color }]}>ออกจากระบบ</AppText>
             </Pressable>
           </>
@@ -45,8 +51,12 @@ export function LoginTitle({ color = palette.lightGold }: { color?: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   side: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 18, fontWeight: 'bold' },
-  id: { fontSize: 14 },
+  who: { flexShrink: 1, minWidth: 0 },
+  actions: { flexShrink: 0 },
+  // 44 high to the finger, laid out as the row's own height.
+  signOut: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: -10 },
+  name: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  id: { fontSize: 14, flexShrink: 1, maxWidth: 120 },
   action: { fontSize: 18 },
   gap10: { width: 10 },
   gap50: { width: 50 },

@@ -1,9 +1,13 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper'
 
+import { FieldError } from '@/components/FieldError'
+
 import { AppText } from '@/components/AppText'
+import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
 import { lookUpCustomer } from '@/api/customer-lookup'
 import { debugLog } from '@/platform/debug-log'
@@ -73,7 +77,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
   const primary = argbToCss(Constant.PRIMARY_COLOR)
   const secondary = argbToCss(Constant.SECONDARY_COLOR)
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose}>
+    <Modal transparent animationType="slide" visible onRequestClose={onClose} {...sheetName}>
       <PaperScope>
         <View style={styles.fill}>
           <Pressable role="button" aria-label="ปิด" style={styles.backdrop} onPress={onClose} />
@@ -90,15 +94,13 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
                 keyboardType="phone-pad"
                 autoCorrect={false}
                 autoComplete="tel"
-                left={<TextInput.Icon icon="cellphone" />}
+                left={<TextInput.Icon icon={PhoneIcon} aria-hidden focusable={false} />}
                 style={styles.input}
                 activeUnderlineColor={menu}
                 error={!phoneValid}
                 onSubmitEditing={onButton}
               />
-              <HelperText type="error" visible={!phoneValid}>
-                กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น
-              </HelperText>
+              <FieldError visible={!phoneValid}>กรุณาใส่หมายเลขโทรศัพท์ 10 หลักเท่านั้น</FieldError>
               {unreachable ? <HelperText type="error">เชื่อมต่อร้านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง</HelperText> : null}
             </View>
             <View style={styles.buttonBox}>
@@ -120,7 +122,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
           </View>
         </View>
         <Portal>
-          <Dialog visible={refused} onDismiss={() => setRefused(false)}>
+          <NamedDialog visible={refused} onDismiss={() => setRefused(false)} label="หมายเลขโทรศัพท์ไม่ถูกต้อง">
             <Dialog.Title style={{ color: menu }}>เข้าสู่ระบบ</Dialog.Title>
             <Dialog.Content>
               <AppText style={[styles.dialogText, { color: menu }]}>หมายเลขโทรศัพท์ไม่ถูกต้อง</AppText>
@@ -130,11 +132,19 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
                 ตกลง
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </NamedDialog>
         </Portal>
       </PaperScope>
     </Modal>
   )
+}
+
+// The web draws the sheet's layer as a dialog of its own: it carries the sheet's name too.
+const sheetName = { 'aria-label': 'เข้าสู่ระบบ' } as object
+
+/** The field's telephone icon, beside its label: decoration for screen readers. */
+function PhoneIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="cellphone" size={size} color={color} aria-hidden />
 }
 
 const styles = StyleSheet.create({

@@ -25,7 +25,7 @@ export function PhoneLoginTrigger({ color }: { color: string }) {
   return (
     <>
       <Pressable role="button" onPress={onPress} style={styles.row}>
-        <MaterialIcons name="login" size={24} color={color} />
+        <MaterialIcons name="login" size={24} color={color} aria-hidden />
         <View style={styles.gap8} />
         <AppText style={[styles.text, { color }]}>เข้าสู่ระบบ</AppText>
       </Pressable>
@@ -35,7 +35,15 @@ export function PhoneLoginTrigger({ color }: { color: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
+  // 44 high to the finger (the row draws 27), laid out as its drawn height.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 44,
+    marginVertical: -8.5,
+  },
   text: { fontSize: 18 },
   gap8: { width: 8 },
 })

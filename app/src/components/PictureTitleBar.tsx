@@ -18,7 +18,7 @@ export function PictureTitleBar({ title }: { title?: string }) {
   return (
     <View style={[styles.bar, { marginTop: top }]}>
       <Pressable role="button" aria-label="ย้อนกลับ" onPress={() => navigation.goBack()} style={styles.back}>
-        <MaterialIcons name="arrow-back" size={26} color={palette.lightGold} />
+        <MaterialIcons name="arrow-back" size={26} color={palette.lightGold} aria-hidden />
       </Pressable>
       <View style={styles.titleRow}>
         {title === undefined ? (
@@ -26,7 +26,7 @@ export function PictureTitleBar({ title }: { title?: string }) {
         ) : (
           <AppText style={styles.title}>{title}</AppText>
         )}
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden />
       </View>
     </View>
   )

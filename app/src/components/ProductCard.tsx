@@ -4,14 +4,17 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import type { ProductModel } from '@/api/records/ProductModel'
 import { AppText } from '@/components/AppText'
 import { GoldCard } from '@/components/GoldCard'
+import { boundText } from '@/components/server-text'
 import { palette } from '@/theme/palette'
 
 type Props = { product: ProductModel; onPress: () => void; style?: StyleProp<ViewStyle> }
 
 /** One recommended product: its picture, name and detail on the shared gold card. A tap opens it. */
 export function ProductCard({ product, onPress, style }: Props) {
+  const name = boundText(product.mobileAppPromotionName, 'title')
   return (
-    <Pressable role="button" aria-label={product.mobileAppPromotionName} onPress={onPress} style={style}>
+    // Named by what it shows: its name and detail (its picture is the name's illustration beside it).
+    <Pressable role="button" onPress={onPress} style={style} testID="product-card">
       <GoldCard border={3} radius={20} style={styles.card} innerStyle={styles.inside}>
         {/* A picture that does not load leaves its area empty. */}
         <Image
@@ -19,14 +22,15 @@ export function ProductCard({ product, onPress, style }: Props) {
           contentFit="cover"
           style={styles.picture}
           accessible={false}
+          aria-hidden
         />
         <View style={styles.gap10} />
         <AppText style={styles.text} numberOfLines={2}>
-          {product.mobileAppPromotionName}
+          {name}
         </AppText>
         <View style={styles.gap5} />
         <AppText style={styles.text} numberOfLines={2}>
-          {product.mobileAppPromotionDetail}
+          {boundText(product.mobileAppPromotionDetail, 'title')}
         </AppText>
       </GoldCard>
     </Pressable>

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native'
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
-import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { barShadow } from '@/theme/bar-shadow'
 
 type Props = {
@@ -32,16 +32,16 @@ export function TopBar({ title, color, height = 56, backgroundColor = '#FFFFFF' 
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={color} />
+          <MaterialIcons name="arrow-back" size={24} color={color} aria-hidden />
         </Pressable>
       ) : (
         <View style={styles.noBack} />
       )}
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <AppText style={[styles.titleText, { color }]} numberOfLines={1}>
+          <FitText style={[styles.titleText, { color }]} minScale={0.6}>
             {title}
-          </AppText>
+          </FitText>
         ) : (
           title
         )}

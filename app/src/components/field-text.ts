@@ -18,3 +18,11 @@ export function dateText(value: Date | null | undefined): string {
 export function plainText(value: string | null | undefined): string {
   return value ?? ABSENT
 }
+
+/**
+ * `text` with its leading blanks as no-break spaces: one line of text on the web collapses ordinary leading
+ * blanks, which the values of the cards begin with.
+ */
+export function keepBlanks(text: string): string {
+  return text.replace(/^ +/, (blanks) => '\u00A0'.repeat(blanks.length))
+}

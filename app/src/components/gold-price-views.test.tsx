@@ -1,4 +1,4 @@
-import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { fireEvent, renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { Linking } from 'react-native'
 
 import { setGoldPriceUrl } from '@/api/gold-price'
@@ -57,7 +57,7 @@ describe('the gold-price views', () => {
   it.each([
     ['a refused answer', { status: 500 }],
     ['a record of five pieces', { body: 's|b|x|y|d', headers: JSON_UTF8 }],
-  ])('both keep their spinners after %s', async (_case, answer) => {
+  ])('after %s the header keeps its spinner and the card offers to load again', async (_case, answer) => {
     crafted.answer(answer)
     await renderAsync(
       <>
@@ -66,7 +66,13 @@ describe('the gold-price views', () => {
       </>,
     )
     await waitFor(() => expect(crafted.requests).toHaveLength(2))
-    expect(screen.getAllByLabelText('กำลังโหลดราคาทอง')).toHaveLength(2)
+    await screen.findByText('โหลดข้อมูลไม่สำเร็จ')
+    expect(screen.getAllByLabelText('กำลังโหลดราคาทอง')).toHaveLength(1)
+
+    crafted.answer(record('50'))
+    fireEvent.press(screen.getByRole('button', { name: 'ลองใหม่' }))
+    await screen.findByText('41,150.00')
+    expect(crafted.requests).toHaveLength(3)
   })
 
   it('keeps the card while a new fetch runs, and fetches again for a new build', async () => {
@@ -89,7 +95,7 @@ describe('the gold-price views', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined)
     crafted.answer(record('50'))
     await renderAsync(<BuildGoldPrice />)
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'ราคาทองแท่ง' }))
+    await userEvent.setup().press(await screen.findByRole('button', { name: /ราคาทองแท่ง/ }))
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.goldtraders.or.th/'))
     openURL.mockRestore()
   })

@@ -3,7 +3,9 @@ import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 
 
 import { fetchGoldPrice, goldPriceChangeValue } from '@/api/gold-price'
 import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { GoldBorder, GoldFill } from '@/components/GoldCard'
+import { FailureNotice } from '@/components/loader-states'
 import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
@@ -32,21 +34,36 @@ function GoldPriceCard({ refreshKey }: Props) {
   const { width } = useWindowDimensions()
   // The most recently completed fetch; a new object each time, so that new values are drawn.
   const [last, setLast] = useState<{ succeeded: boolean } | null>(null)
+  // The customer's "ลองใหม่" after a failed fetch: it fetches again, the spinner showing meanwhile.
+  const [retries, setRetries] = useState(0)
+  const [retrying, setRetrying] = useState(false)
 
   useEffect(() => {
     let mounted = true
-    fetchGoldPrice().then((result) => mounted && setLast({ succeeded: result === true }))
+    fetchGoldPrice().then((result) => {
+      if (!mounted) return
+      setRetrying(false)
+      setLast({ succeeded: result === true })
+    })
     return () => {
       mounted = false
     }
-  }, [refreshKey])
+  }, [refreshKey, retries])
+
+  const retry = () => {
+    setRetrying(true)
+    setRetries((n) => n + 1)
+  }
 
   return (
     <View style={[styles.area, { width, height: width * 0.45 }]}>
       {last?.succeeded ? (
         <PriceCard width={width} />
+      ) : last === null || retrying ? (
+        <ActivityIndicator aria-label="กำลังโหลดราคาทอง" color={palette.lightGold} size="large" />
       ) : (
-        <ActivityIndicator aria-label="กำลังโหลดราคาทอง" color={argbToCss(Constant.PRIMARY_COLOR)} />
+        // A fetch that failed would otherwise leave the spinner turning for good.
+        <FailureNotice text={null} onRetry={retry} />
       )}
     </View>
   )
@@ -57,18 +74,22 @@ function PriceCard({ width }: { width: number }) {
   const change = goldPriceChangeValue(goldPriceChange)
   const title = 'ราคาทองคำแท่ง ' + Constant.formatDate.format(new Date())
   return (
-    <View style={{ width: width * 0.87, height: 175 }}>
+    <View style={{ width: width * 0.87, height: 175 }} testID="gold-card">
       <GoldBorder
         border={3.5}
         radius={20}
         style={styles.frame}
         innerStyle={[styles.inside, { backgroundColor: argbToCss(Constant.PRIMARY_COLOR) }]}
       >
+        {/* 34 % of the width, giving way on a narrow phone; the change shrinks to fit beside its arrow. */}
         <View style={[styles.changeBox, { width: width * 0.34 }]}>
           <ChangeArrow change={change} />
-          <AppText style={[styles.change, { color: change !== null && change > 0 ? UP_GREEN : GOLD }]}>
+          <FitText
+            style={[styles.change, { color: change !== null && change > 0 ? UP_GREEN : GOLD }]}
+            testID="gold-change"
+          >
             {' ' + goldPriceChange}
-          </AppText>
+          </FitText>
         </View>
         <View style={styles.gap20} />
         <View style={styles.prices}>
@@ -100,9 +121,7 @@ function PriceBox({ width, label, price }: { width: number; label: string; price
       <View style={styles.labelTab}>
         <AppText style={styles.label}>{label}</AppText>
       </View>
-      <AppText style={styles.price} numberOfLines={1}>
-        {price}
-      </AppText>
+      <FitText style={styles.price}>{price}</FitText>
     </GoldFill>
   )
 }
@@ -111,11 +130,18 @@ const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center' },
   frame: { flex: 1 },
   inside: { flexDirection: 'row', alignItems: 'center', paddingTop: 14 },
-  changeBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 30, height: 40 },
+  changeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 1,
+    minWidth: 0,
+    paddingLeft: 4,
+  },
+  arrow: { width: 30, height: 40, flexShrink: 0 },
   change: { fontSize: 60, fontWeight: 'bold', lineHeight: 72 },
   gap20: { width: 20 },
-  prices: { justifyContent: 'space-between', height: 130 },
+  prices: { justifyContent: 'space-between', height: 130, flexShrink: 0 },
   priceBox: { borderRadius: 10, justifyContent: 'flex-end', paddingHorizontal: 10, overflow: 'hidden' },
   labelTab: {
     position: 'absolute',

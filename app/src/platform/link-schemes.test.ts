@@ -1,4 +1,4 @@
-import { isOpenableLink } from './link-schemes'
+import { isLineLink, isOpenableLink } from './link-schemes'
 
 describe('isOpenableLink', () => {
   it.each([
@@ -29,5 +29,34 @@ describe('isOpenableLink', () => {
     '',
   ])('refuses %j', (url) => {
     expect(isOpenableLink(url)).toBe(false)
+  })
+})
+
+describe('isLineLink', () => {
+  it.each([
+    'https://line.me/R/ti/p/@kelvaragold',
+    'https://lin.ee/AbC123x',
+    'https://line.me/ti/g2/x?utm=1&a=b',
+  ])('opens %s', (url) => {
+    expect(isLineLink(url)).toBe(true)
+  })
+
+  it.each([
+    'http://line.me/R/ti/p/@kelvaragold',
+    'https://line.me.evil.example/R/ti/p/@x',
+    'https://user:password@line.me/R/ti/p/@x',
+    'https://line.me@evil.example/',
+    'https://evil.example/?https://line.me/',
+    'https://127.0.0.1/R/ti/p/@x',
+    'https://10.0.0.1/',
+    'https://localhost/',
+    'https://line.me:8443/R/ti/p/@x',
+    'line://ti/p/@kelvaragold',
+    'https://line.me/',
+    'https://line.me/R/ti/p/@x\n',
+    'javascript:alert(1)//https://line.me/x',
+    '',
+  ])('refuses %j', (url) => {
+    expect(isLineLink(url)).toBe(false)
   })
 })

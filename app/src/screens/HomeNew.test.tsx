@@ -42,12 +42,12 @@ describe('HomeNew', () => {
         : list('สร้อย', 'แหวน', 'กำไล', 'ต่างหู', 'จี้'),
     )
     const first = await renderHome()
-    expect(await screen.findByRole('button', { name: 'สร้อย' })).toBeOnTheScreen()
+    expect(await screen.findByRole('button', { name: /^สร้อย( |$)/ })).toBeOnTheScreen()
     expect(screen.getByRole('button', { name: 'โปรหนึ่ง' })).toBeOnTheScreen()
     expect(screen.getByText('ข่าวสารและโปรโมชั่น')).toBeOnTheScreen()
     // The strip holds the first four.
-    expect(screen.getByRole('button', { name: 'ต่างหู' })).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: 'จี้' })).not.toBeOnTheScreen()
+    expect(screen.getByRole('button', { name: /^ต่างหู( |$)/ })).toBeOnTheScreen()
+    expect(screen.queryByRole('button', { name: /^จี้( |$)/ })).not.toBeOnTheScreen()
     await first.unmountAsync()
 
     const held = gate()
@@ -56,12 +56,12 @@ describe('HomeNew', () => {
       return decodeURIComponent(request.url).endsWith('โปรโมชั่น') ? list('โปรสอง') : list('ทองแท่ง')
     })
     await renderHome()
-    expect(screen.getByRole('button', { name: 'สร้อย' })).toBeOnTheScreen()
+    expect(screen.getByRole('button', { name: /^สร้อย( |$)/ })).toBeOnTheScreen()
     expect(screen.getByRole('button', { name: 'โปรหนึ่ง' })).toBeOnTheScreen()
     held.open()
-    expect(await screen.findByRole('button', { name: 'ทองแท่ง' })).toBeOnTheScreen()
+    expect(await screen.findByRole('button', { name: /^ทองแท่ง( |$)/ })).toBeOnTheScreen()
     expect(await screen.findByRole('button', { name: 'โปรสอง' })).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: 'สร้อย' })).not.toBeOnTheScreen()
+    expect(screen.queryByRole('button', { name: /^สร้อย( |$)/ })).not.toBeOnTheScreen()
   })
 
   it('leaves out the banner and the strip while their lists are empty, and keeps the gold card', async () => {

@@ -68,7 +68,7 @@ function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPr
       onPress={onPress}
       style={styles.item}
     >
-      <MaterialIcons name={tab.icon} size={25} color="#FFFFFF" />
+      <MaterialIcons name={tab.icon} size={25} color="#FFFFFF" aria-hidden />
       <AppText style={[styles.label, { fontSize: selected ? 18 : 14 }]}>{tab.label}</AppText>
     </Pressable>
   )

@@ -9,7 +9,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 import type { MobileAppNotiSentResponse } from '@/api/records/MobileAppNotiSentResponse'
 import { AppText } from '@/components/AppText'
 import { BottomLoader } from '@/components/BottomLoader'
-import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { TopBar } from '@/components/TopBar'
 import { WithStoredSession } from '@/components/WithStoredSession'
 import {
@@ -31,9 +31,15 @@ const background = require('../../assets/images/bg-setting.png')
 /** The notifications the shop sent the customer within the app-wide date range. */
 export function MobileAppNotiSentPage() {
   return (
-    <ImageBackground source={background} contentFit="cover" style={styles.screen}>
+    <ImageBackground
+      source={background}
+      contentFit="cover"
+      style={styles.screen}
+      aria-hidden
+      accessible={false}
+    >
       <WithStoredSession>
-        <Notifications />
+        <Retryable>{(retry) => <Notifications onRetry={retry} />}</Retryable>
       </WithStoredSession>
     </ImageBackground>
   )
@@ -44,7 +50,7 @@ type Item = MobileAppNotiSentResponse | typeof END
 /** The item after the last card. */
 const END = Symbol('end')
 
-function Notifications() {
+function Notifications({ onRetry }: { onRetry: () => void }) {
   const [state] = useLoader(
     () => new MobileAppNotiSentBloc(),
     () => new FetchMobileAppNotiSent(),
@@ -71,7 +77,7 @@ function Notifications() {
           <View style={styles.titleRow}>
             <AppText style={styles.title}>แจ้งเตือน</AppText>
             <Pressable role="button" aria-label="ค้นหา" onPress={openSearch} hitSlop={8}>
-              <MaterialIcons name="search" size={24} color={palette.darkRed} />
+              <MaterialIcons name="search" size={24} color={palette.darkRed} aria-hidden />
             </Pressable>
           </View>
         }
@@ -81,6 +87,8 @@ function Notifications() {
           <EmptyBody text="ไม่พบข้อมูล" style={{ color: argbToCss(Constant.FONT_COLOR_PAGE) }} />
         ) : (
           <FlatList<Item>
+            // Focusable, so that a keyboard can scroll it: nothing inside takes the focus.
+            tabIndex={0}
             data={[...state.items, END]}
             keyExtractor={(item, index) => (item === END ? 'end' : String(index))}
             contentContainerStyle={styles.list}
@@ -89,7 +97,7 @@ function Notifications() {
           />
         )
       ) : state instanceof Failure ? (
-        <FailureBody />
+        <FailureBody onRetry={onRetry} />
       ) : (
         <LoadingBody />
       )}

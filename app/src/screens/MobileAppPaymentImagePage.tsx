@@ -23,7 +23,8 @@ export function MobileAppPaymentImagePage({ route }: RootScreenProps<'MobileAppP
   return (
     <View style={styles.screen}>
       <TopBar color={menu} title={`${payment?.type ?? ''} ${payment?.billId ?? ''}`} />
-      <ScrollView>
+      {/* Focusable, so that a keyboard can scroll it: nothing inside takes the focus. */}
+      <ScrollView tabIndex={0}>
         <Image
           source={payment?.picLink ? { uri: payment.picLink } : null}
           contentFit="contain"

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native'
 
 import type { MobileAppPaymentResponse } from '@/api/records/MobileAppPaymentResponse'
 import { BottomLoader } from '@/components/BottomLoader'
-import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { TopBar } from '@/components/TopBar'
 import {
   Failure,
@@ -24,7 +24,14 @@ export function paymentShown(payment: MobileAppPaymentResponse): PaymentShown {
 }
 
 /** The transfers reported for the payment context in AppGlobals, newest as the server orders them. */
-export function MobileAppPaymentPage({ navigation }: RootScreenProps<'MobileAppPaymentPage'>) {
+export function MobileAppPaymentPage(props: RootScreenProps<'MobileAppPaymentPage'>) {
+  return <Retryable>{(retry) => <Payments {...props} onRetry={retry} />}</Retryable>
+}
+
+function Payments({
+  navigation,
+  onRetry,
+}: RootScreenProps<'MobileAppPaymentPage'> & { onRetry: () => void }) {
   const [state] = useLoader(
     () => new MobileAppPaymentBloc(),
     () => new FetchMobileAppPayment(),
@@ -52,7 +59,7 @@ export function MobileAppPaymentPage({ navigation }: RootScreenProps<'MobileAppP
         />
       )
   } else if (state instanceof Failure) {
-    body = <FailureBody />
+    body = <FailureBody onRetry={onRetry} />
   } else {
     body = <LoadingBody />
   }

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
-import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { TopBar } from '@/components/TopBar'
 import { Failure, FetchPawnDt, PawnDtBloc, PawnDtLoaded } from '@/loaders/PawnDtBloc'
 import { useLoader } from '@/loaders/use-loader'
@@ -17,6 +17,20 @@ type Props = RootScreenProps<'PawnDtPage'>
 /** The interest renewals ("ต่อดอก") of one pawn ticket, as a table. */
 export function PawnDtPage({ route }: Props) {
   const { pawnId, branchName } = route.params
+  return (
+    <Retryable>{(retry) => <Renewals pawnId={pawnId} branchName={branchName} onRetry={retry} />}</Retryable>
+  )
+}
+
+function Renewals({
+  pawnId,
+  branchName,
+  onRetry,
+}: {
+  pawnId: string
+  branchName: string
+  onRetry: () => void
+}) {
   const [state] = useLoader(
     () => new PawnDtBloc(),
     () => new FetchPawnDt(pawnId, branchName),
@@ -33,6 +47,8 @@ export function PawnDtPage({ route }: Props) {
           <View style={styles.table}>
             <TitleRow color={color} />
             <FlatList
+              // Focusable, so that a keyboard can scroll it: nothing inside takes the focus.
+              tabIndex={0}
               data={state.items}
               keyExtractor={(_row, index) => String(index)}
               contentContainerStyle={styles.list}
@@ -42,7 +58,7 @@ export function PawnDtPage({ route }: Props) {
           </View>
         )
       ) : state instanceof Failure ? (
-        <FailureBody top />
+        <FailureBody top onRetry={onRetry} />
       ) : (
         <LoadingBody />
       )}

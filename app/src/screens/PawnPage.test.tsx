@@ -17,7 +17,9 @@ describe('PawnPage', () => {
     const user = userEvent.setup()
     await renderRouteScreen(server.url, '/pawn', { '/pawn': PawnPage, PawnDtPage })
 
-    const open = await screen.findByRole('button', { name: `ขายฝากเลขที่ ${DEMO_PAWNS.somchaiOpen}` })
+    const open = await screen.findByRole('button', {
+      name: new RegExp(`^เลขที่\\s*:\\s*${DEMO_PAWNS.somchaiOpen}\\s`),
+    })
     expect(within(open).getByText('  18.95 กรัม')).toBeOnTheScreen()
     expect(within(open).getByText('  30,000 บาท')).toBeOnTheScreen()
     expect(within(open).getByText('  2 ชิ้น')).toBeOnTheScreen()

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 
 import type { PawnResponse } from '@/api/records/PawnResponse'
-import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
 import { TopBar } from '@/components/TopBar'
 import { WithStoredSession } from '@/components/WithStoredSession'
@@ -19,12 +19,12 @@ import { ItemTilePawn } from './PawnPage/ItemTilePawn'
 export function PawnPage() {
   return (
     <WithStoredSession>
-      <PawnTickets />
+      <Retryable>{(retry) => <PawnTickets onRetry={retry} />}</Retryable>
     </WithStoredSession>
   )
 }
 
-function PawnTickets() {
+function PawnTickets({ onRetry }: { onRetry: () => void }) {
   const [state] = useLoader(
     () => new PawnBloc(),
     () => new FetchPawn(),
@@ -50,18 +50,15 @@ function PawnTickets() {
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={FadingWhiteLine}
             renderItem={({ item }) => (
-              <Pressable
-                role="button"
-                aria-label={`ขายฝากเลขที่ ${item.pawnId ?? ''}`}
-                onPress={() => openRenewals(item)}
-              >
+              // Named by what the card reads, label by label.
+              <Pressable role="button" onPress={() => openRenewals(item)}>
                 <ItemTilePawn pawn={item} />
               </Pressable>
             )}
           />
         )
       ) : state instanceof Failure ? (
-        <FailureBody />
+        <FailureBody onRetry={onRetry} />
       ) : (
         <LoadingBody />
       )}

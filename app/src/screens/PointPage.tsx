@@ -1,6 +1,6 @@
-import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet'
+import BottomSheet, { BottomSheetFlatList, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet'
 import { LinearGradient } from 'expo-linear-gradient'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import Animated, {
@@ -14,8 +14,9 @@ import { scheduleOnRN } from 'react-native-worklets'
 
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { numberText } from '@/components/field-text'
-import { FailureBody, LoadingBody } from '@/components/loader-states'
+import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
 import { TopBar } from '@/components/TopBar'
 import { WithStoredSession } from '@/components/WithStoredSession'
@@ -31,12 +32,12 @@ import { progressOf, sheetMotion } from './PointPage/sheet-motion'
 export function PointPage() {
   return (
     <WithStoredSession>
-      <Points />
+      <Retryable>{(retry) => <Points onRetry={retry} />}</Retryable>
     </WithStoredSession>
   )
 }
 
-function Points() {
+function Points({ onRetry }: { onRetry: () => void }) {
   const [state] = useLoader(
     () => new PointBloc(),
     () => new FetchPoint(),
@@ -49,7 +50,7 @@ function Points() {
       {state instanceof PointLoaded ? (
         <PointsView points={state.items} />
       ) : state instanceof Failure ? (
-        <FailureBody />
+        <FailureBody onRetry={onRetry} />
       ) : (
         <LoadingBody />
       )}
@@ -66,6 +67,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
   // The figure is the server's balance, from the first movement; nothing is added up here.
   const [balance] = useState<number | null>(() => (points.length > 0 ? points[0]!.custRemainPoint : 0))
 
+  const sheet = useRef<BottomSheet>(null)
   const sheetIndex = useSharedValue(0)
   useAnimatedReaction(
     () => progressOf(sheetIndex.value),
@@ -103,10 +105,14 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
         <AppText style={styles.titleText}>คะแนนสะสม</AppText>
       </Animated.View>
       <Animated.View style={[styles.figure, figureStyle]} testID="point-figure">
-        <AppText style={styles.figureText}>{numberText(balance)}</AppText>
+        <FitText style={styles.figureText}>{numberText(balance)}</FitText>
       </Animated.View>
       <BottomSheet
+        ref={sheet}
         index={0}
+        // Its own slider would have no value (nor a name of ours): the grip below is the sheet's slider.
+        accessibilityRole={null as never}
+        accessibilityLabel={null as never}
         snapPoints={SNAP_POINTS}
         enableDynamicSizing={false}
         enableOverDrag={false}
@@ -114,6 +120,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
         animatedIndex={sheetIndex}
         animationConfigs={{ duration: 1000 }}
         handleComponent={null}
+        backgroundComponent={SheetBackground}
         backgroundStyle={styles.sheetBackground}
         style={styles.sheet}
       >
@@ -123,7 +130,23 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
           end={{ x: 1, y: 0.5 }}
           style={[styles.panel, { height: screenHeight / 1.5 }]}
         >
-          <View style={styles.strip} testID="point-sheet-grip">
+          {/* The sheet's height as a slider for screen readers: raised from 0 to 100, one step each way. */}
+          <View
+            style={styles.strip}
+            testID="point-sheet-grip"
+            role="slider"
+            aria-label="รายการคะแนนสะสม"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            aria-valuetext={progress >= 0.5 ? 'ยกขึ้น' : 'วางลง'}
+            accessible
+            focusable
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={({ nativeEvent }) =>
+              sheet.current?.snapToIndex(nativeEvent.actionName === 'increment' ? 1 : 0)
+            }
+          >
             <LinearGradient
               colors={gradient}
               start={{ x: 0, y: 0.5 }}
@@ -137,6 +160,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
             </View>
           ) : (
             <BottomSheetFlatList
+              tabIndex={0}
               data={points}
               keyExtractor={(_point: PointResponse, index: number) => String(index)}
               renderItem={({ item }: { item: PointResponse }) => <ItemTilePoint point={item} />}
@@ -150,6 +174,11 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
       </BottomSheet>
     </LinearGradient>
   )
+}
+
+/** The sheet's background as drawn, without the library's own slider semantics on it. */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents="none" />
 }
 
 function FadingLine() {
@@ -177,7 +206,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, borderRadius: 15 },
   title: { position: 'absolute', left: 50, top: 190 },
   titleText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  figure: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  figure: { position: 'absolute', left: 40, right: 40, alignItems: 'center' },
   figureText: { color: '#FFFFFF', fontSize: 80, fontWeight: 'bold', lineHeight: 100 },
   sheet: {
     borderRadius: 20,

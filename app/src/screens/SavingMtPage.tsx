@@ -2,23 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
-import { useState } from 'react'
-import {
-  ActivityIndicator,
-  FlatList,
-  ImageBackground,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native'
+import { useState, type ReactElement } from 'react'
+import { FlatList, ImageBackground, Modal, Pressable, StyleSheet, View } from 'react-native'
 import { Button, Dialog } from 'react-native-paper'
 
 import { checkWaitingApproval } from '@/api/payments'
 import type { SavingMtResponse } from '@/api/records/SavingMtResponse'
 import { AppText } from '@/components/AppText'
 import { GradientDivider } from '@/components/GradientDivider'
+import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
+import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
 import { FetchSavingMt, Failure, SavingMtBloc, SavingMtLoaded } from '@/loaders/SavingMtBloc'
 import { useLoader } from '@/loaders/use-loader'
@@ -41,10 +35,6 @@ type Navigation = NativeStackNavigationProp<RootParams>
 /** The savings tab: the signed-in customer's gold-savings accounts, one card each. */
 export function SavingMtPage() {
   const navigation = useNavigation<Navigation>()
-  const [state] = useLoader(
-    () => new SavingMtBloc(),
-    () => new FetchSavingMt(),
-  )
   const [waiting, setWaiting] = useState(false)
   const [checking, setChecking] = useState<string | null>(null)
 
@@ -88,26 +78,17 @@ export function SavingMtPage() {
           <LoginTitle />
           <View style={styles.historyRow}>
             {isSignedIn() ? (
-              <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} hitSlop={8}>
-                <MaterialIcons name="history" size={26} color={palette.lightGold} />
+              <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} style={styles.history}>
+                <MaterialIcons name="history" size={26} color={palette.lightGold} aria-hidden />
               </Pressable>
             ) : null}
           </View>
         </View>
-        {state instanceof SavingMtLoaded ? (
-          state.items.length === 0 ? (
-            <View style={styles.centre}>
-              <AppText style={[styles.empty, { color: argbToCss(Constant.PRIMARY_COLOR) }]}>
-                ไม่พบข้อมูลออมทอง
-              </AppText>
-            </View>
-          ) : (
-            <FlatList
-              data={state.items}
-              keyExtractor={(saving, index) => `${saving.savingId}-${index}`}
-              ItemSeparatorComponent={GradientDivider}
-              contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
+        <Retryable>
+          {(retry) => (
+            <Accounts
+              onRetry={retry}
+              renderCard={(item) => (
                 <ItemTileSavingMt
                   saving={item}
                   checking={checking !== null && checking === item.savingId}
@@ -116,21 +97,18 @@ export function SavingMtPage() {
                 />
               )}
             />
-          )
-        ) : state instanceof Failure ? (
-          <View style={styles.centre}>
-            <AppText style={styles.failure}>Oops something went wrong!</AppText>
-          </View>
-        ) : (
-          <View style={styles.centre}>
-            <ActivityIndicator aria-label="กำลังโหลด" size="large" color={palette.lightGold} />
-          </View>
-        )}
+          )}
+        </Retryable>
       </ImageBackground>
       {/* A window of its own over the whole screen, the main screen's tab bar included: this tab's own
           dialog host ends above the bar, and a tap there would switch tabs under the dialog. */}
       <Modal transparent visible={waiting} onRequestClose={() => setWaiting(false)}>
-        <Dialog visible={waiting} onDismiss={() => setWaiting(false)} style={styles.dialog}>
+        <NamedDialog
+          visible={waiting}
+          onDismiss={() => setWaiting(false)}
+          style={styles.dialog}
+          label="รายการก่อนหน้ารออนุมัติ"
+        >
           <Dialog.Content>
             <View style={styles.waitingBox}>
               <Image
@@ -145,9 +123,42 @@ export function SavingMtPage() {
               <AppText style={[styles.ok, { color: argbToCss(Constant.FONT_COLOR_MENU) }]}>ตกลง</AppText>
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </NamedDialog>
       </Modal>
     </PaperScope>
+  )
+}
+
+/** The accounts by the loader's state; a new one, made by `onRetry`, loads them again. */
+function Accounts({
+  onRetry,
+  renderCard,
+}: {
+  onRetry: () => void
+  renderCard: (saving: SavingMtResponse) => ReactElement
+}) {
+  const [state] = useLoader(
+    () => new SavingMtBloc(),
+    () => new FetchSavingMt(),
+  )
+  return state instanceof SavingMtLoaded ? (
+    state.items.length === 0 ? (
+      <View style={styles.centre}>
+        <AppText style={[styles.empty, { color: argbToCss(Constant.PRIMARY_COLOR) }]}>ไม่พบข้อมูลออมทอง</AppText>
+      </View>
+    ) : (
+      <FlatList
+        data={state.items}
+        keyExtractor={(saving, index) => `${saving.savingId}-${index}`}
+        ItemSeparatorComponent={GradientDivider}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => renderCard(item)}
+      />
+    )
+  ) : state instanceof Failure ? (
+    <FailureBody onRetry={onRetry} />
+  ) : (
+    <LoadingBody color={palette.lightGold} />
   )
 }
 
@@ -157,6 +168,8 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: '100%' },
   topBar: { height: 70, paddingTop: 15, paddingHorizontal: 16 },
   historyRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 26 },
+  // A 44 x 44 hit area round the 26-pixel icon, laid out as the icon's own 26.
+  history: { width: 44, height: 44, margin: -9, alignItems: 'center', justifyContent: 'center' },
   list: { paddingTop: 70, paddingBottom: 80 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: {
@@ -168,7 +181,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
   },
-  failure: { fontSize: 16, color: palette.lightGold },
   dialog: { backgroundColor: '#FFFFFF' },
   waitingBox: { height: 250, alignItems: 'center', justifyContent: 'center' },
   waitingPicture: { width: 250, height: 250 },

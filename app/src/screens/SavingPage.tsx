@@ -5,14 +5,16 @@ import { FlatList, ImageBackground, Pressable, StyleSheet, useWindowDimensions, 
 import type { SavingResponse } from '@/api/records/SavingResponse'
 import { AppText } from '@/components/AppText'
 import { GradientDivider } from '@/components/GradientDivider'
-import { EmptyBody, FailureBody, LoadingBody } from '@/components/loader-states'
+import { FitText } from '@/components/FitText'
+import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
+import { boundText } from '@/components/server-text'
 import { TopBar } from '@/components/TopBar'
 import { FetchSaving, Failure, SavingBloc, SavingLoaded } from '@/loaders/SavingBloc'
 import { useLoader } from '@/loaders/use-loader'
 import type { RootScreenProps } from '@/navigation/routes'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
-import { palette } from '@/theme/palette'
+import { goldTextShadow, palette } from '@/theme/palette'
 
 import { selectHistory } from './SavingMtPage/payment-context'
 import { ItemTile, titleWidths } from './SavingPage/ItemTile'
@@ -36,7 +38,11 @@ export function summaryHeader({ account, carried }: Summary): string {
 }
 
 /** The installments of the account in AppGlobals `selectedSavingId`, under a summary of the account. */
-export function SavingPage({ navigation }: RootScreenProps<'/saving'>) {
+export function SavingPage(props: RootScreenProps<'/saving'>) {
+  return <Retryable>{(retry) => <Installments {...props} onRetry={retry} />}</Retryable>
+}
+
+function Installments({ navigation, onRetry }: RootScreenProps<'/saving'> & { onRetry: () => void }) {
   const [state] = useLoader(
     () => new SavingBloc(),
     () => new FetchSaving(),
@@ -57,13 +63,15 @@ export function SavingPage({ navigation }: RootScreenProps<'/saving'>) {
           colors={palette.brownToGold}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
-          style={styles.summary}
+          // 330 wide as drawn, and no wider than a narrow phone.
+          style={[styles.summary, { width: Math.min(330, width - 20) }]}
+          testID="saving-summary"
         >
-          <AppText style={styles.total} numberOfLines={1}>
-            {Constant.formatNumber.format(summary.total)}
-          </AppText>
+          <FitText style={styles.total}>{Constant.formatNumber.format(summary.total)}</FitText>
           <View style={styles.headerRow}>
-            <AppText style={styles.header}>{summaryHeader(summary)}</AppText>
+            <AppText style={styles.header}>
+              {summaryHeader({ ...summary, account: boundText(summary.account, 'name') })}
+            </AppText>
             <View style={styles.headerSpace} />
           </View>
         </LinearGradient>
@@ -81,14 +89,17 @@ export function SavingPage({ navigation }: RootScreenProps<'/saving'>) {
                 <AppText style={[styles.title, styles.end, { width: width * titleWidths.no }]}>ลำดับ</AppText>
                 <View style={{ width: width * titleWidths.gap }} />
                 <AppText style={[styles.title, { width: width * titleWidths.date }]}>วัน/เดือน/ปี เวลา</AppText>
-                <AppText style={[styles.title, styles.end, { width: width * titleWidths.amount }]}>
+                {/* Right-aligned neighbours: a narrow phone shrinks them rather than run them together. */}
+                <FitText style={[styles.title, styles.endTitle, { width: width * titleWidths.amount }]}>
                   จำนวนเงิน
-                </AppText>
-                <AppText style={[styles.title, styles.end, { width: width * titleWidths.total }]}>
+                </FitText>
+                <FitText style={[styles.title, styles.endTitle, { width: width * titleWidths.total }]}>
                   ยอดสะสม
-                </AppText>
+                </FitText>
               </View>
               <FlatList
+                // Focusable, so that a keyboard can scroll it: nothing inside takes the focus.
+                tabIndex={0}
                 data={state.items}
                 keyExtractor={(item, index) => `${item.no}-${index}`}
                 ItemSeparatorComponent={GradientDivider}
@@ -100,9 +111,10 @@ export function SavingPage({ navigation }: RootScreenProps<'/saving'>) {
       </View>
     )
   } else if (state instanceof Failure) {
-    body = <FailureBody />
+    body = <FailureBody onRetry={onRetry} />
   } else {
-    body = <LoadingBody />
+    // The shop's primary colour would vanish on the dark-red picture.
+    body = <LoadingBody color={palette.lightGold} />
   }
 
   return (
@@ -113,8 +125,8 @@ export function SavingPage({ navigation }: RootScreenProps<'/saving'>) {
         title={
           <View style={styles.titleRow}>
             <AppText style={styles.barTitle}>ออมทอง</AppText>
-            <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} hitSlop={8}>
-              <MaterialIcons name="history" size={26} color={palette.lightGold} />
+            <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} style={styles.history}>
+              <MaterialIcons name="history" size={26} color={palette.lightGold} aria-hidden />
             </Pressable>
           </View>
         }
@@ -130,9 +142,10 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: '100%' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   barTitle: { color: palette.lightGold, fontSize: 20 },
+  // A 44 x 44 hit area round the 26-pixel icon.
+  history: { width: 44, height: 44, marginVertical: -9, alignItems: 'center', justifyContent: 'center' },
   loaded: { flex: 1, paddingTop: 100 },
   summary: {
-    width: 330,
     height: 150,
     alignSelf: 'center',
     borderRadius: 15,
@@ -140,9 +153,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
   },
-  total: { color: '#FFFFFF', fontSize: 80, fontWeight: 'bold', lineHeight: 88 },
+  total: { color: '#FFFFFF', fontSize: 80, fontWeight: 'bold', lineHeight: 88, paddingHorizontal: 10 },
   headerRow: { flexDirection: 'row', marginTop: 20, paddingHorizontal: 10 },
-  header: { color: '#FFFFFF', fontSize: 16, flexShrink: 0, maxWidth: '100%' },
+  header: { color: '#FFFFFF', fontSize: 16, flexShrink: 0, maxWidth: '100%', ...goldTextShadow },
   // Gives way when the header is long, so that the text keeps the card's width.
   headerSpace: { width: 180, flexShrink: 1 },
   panel: {
@@ -153,6 +166,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
   },
   titles: { flexDirection: 'row', marginBottom: 5 },
-  title: { color: '#FFFFFF', fontSize: 16 },
+  title: { color: '#FFFFFF', fontSize: 16, ...goldTextShadow },
   end: { textAlign: 'right' },
+  endTitle: { textAlign: 'right', paddingLeft: 6, flexShrink: 0 },
 })

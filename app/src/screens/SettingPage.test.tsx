@@ -92,16 +92,20 @@ describe('the contact rows', () => {
     expect(openURL).not.toHaveBeenCalled()
   })
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', ' javascript:x'])(
-    'never hands on a LINE id of another scheme: %j',
-    async (lineId) => {
-      AppGlobals.lineId = lineId
-      await tap('สอบถามออมทอง-สมัครตัวแทน')
-      await waitFor(() => expect(log.lines).toContain('Error: Could not launch url'))
-      expect(canOpenURL).not.toHaveBeenCalled()
-      expect(openURL).not.toHaveBeenCalled()
-    },
-  )
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    ' javascript:x',
+    'https://192.168.1.1/admin',
+    'https://user:secret@line.me/R/ti/p/@shop',
+    'http://line.me/R/ti/p/@shop',
+  ])("never hands on a LINE link other than LINE's own addresses: %j", async (lineId) => {
+    AppGlobals.lineId = lineId
+    await tap('สอบถามออมทอง-สมัครตัวแทน')
+    await waitFor(() => expect(log.lines).toContain('Error: Could not launch url'))
+    expect(canOpenURL).not.toHaveBeenCalled()
+    expect(openURL).not.toHaveBeenCalled()
+  })
 })
 
 describe('the contact screen', () => {

@@ -11,7 +11,7 @@ export function SettingPage() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
       <View style={styles.logoRow}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden />
       </View>
       <View style={styles.gap10} />
       <ContactCard />

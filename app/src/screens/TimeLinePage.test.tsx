@@ -75,6 +75,20 @@ describe('TimeLinePage against crafted answers', () => {
     expect(screen.queryByRole('button', { name: /^แจ้งเตือน/ })).not.toBeOnTheScreen()
   })
 
+  it('shows its own failure text for a body that does not parse, and "ลองใหม่" loads the first page again', async () => {
+    let pages = 0
+    await renderWith({
+      '/GetMobileAppNotiSentCountUnread': noUnread,
+      '/ViewAPIMAP': async () =>
+        ++pages === 1 ? { headers: JSON_UTF8, body: '<html>proxy</html>' } : posts(1, 2),
+    })
+    expect(await screen.findByText('Exception: Network failed TimelineService')).toBeOnTheScreen()
+    expect(screen.queryByText(/SyntaxError|JSON/)).not.toBeOnTheScreen()
+    fireEvent.press(screen.getByRole('button', { name: 'ลองใหม่' }))
+    expect(await screen.findByText('ข่าว 2')).toBeOnTheScreen()
+    expect(pages).toBe(2)
+  })
+
   it('draws a card per post with the spinner after the last, and a pull shows the placeholder until the first page is back', async () => {
     const reloaded = gate<CraftedAnswer>()
     let pages = 0

@@ -17,7 +17,9 @@ import type { ViewAPIMAPResponse } from '@/api/records/ViewAPIMAPResponse'
 import { AppText } from '@/components/AppText'
 import { BottomLoader } from '@/components/BottomLoader'
 import { BuildGoldPrice } from '@/components/BuildGoldPrice'
+import { FailureNotice } from '@/components/loader-states'
 import { pullToRefresh } from '@/components/pull-to-refresh'
+import { boundText } from '@/components/server-text'
 import { WithStoredSession } from '@/components/WithStoredSession'
 import { onlineShopUrl } from '@/config/settings'
 import {
@@ -100,11 +102,18 @@ function TimeLine() {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={logo}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+          accessible={false}
+          aria-hidden
+        />
         <View>
           <View style={[styles.row, { width: rowWidth }]}>
             <AppText style={[styles.appName, { color: menu }]} numberOfLines={1}>
-              {AppGlobals.appName}
+              {boundText(AppGlobals.appName, 'name')}
             </AppText>
             <UnreadBell
               answer={answer}
@@ -124,7 +133,7 @@ function TimeLine() {
               onPress={() => navigation.navigate('SearchTimeLinePage')}
               style={styles.search}
             >
-              <MaterialIcons name="search" size={18} color={menu} />
+              <MaterialIcons name="search" size={18} color={menu} aria-hidden />
             </Pressable>
           </View>
           <View style={[styles.row, styles.rowEnd, { width: rowWidth }]}>
@@ -135,7 +144,7 @@ function TimeLine() {
               style={styles.shopLink}
             >
               <View style={styles.gap5} />
-              <MaterialIcons name="storefront" size={18} color={menu} />
+              <MaterialIcons name="storefront" size={18} color={menu} aria-hidden />
               <View style={styles.gap5} />
               <AppText style={[styles.shopText, { color: menu }]}>ซื้อทองออนไลน์</AppText>
             </Pressable>
@@ -146,6 +155,18 @@ function TimeLine() {
     </View>
   )
 }
+
+/**
+ * The feed's failure as the customer reads it: the service's own refusal ("Exception: Network failed
+ * TimelineService"), whatever went wrong; a parser's or the platform's message ("SyntaxError: …", "TypeError:
+ * Failed to fetch") stays in the debug log.
+ */
+export function feedFailureText(error: string): string {
+  return error.startsWith(SERVICE_FAILURE_PREFIX) ? error : FEED_FAILURE
+}
+
+const SERVICE_FAILURE_PREFIX = 'Exception: Network failed '
+const FEED_FAILURE = 'Exception: Network failed TimelineService'
 
 /** The body follows the loader on its own: a new state redraws the list, not the header. */
 function FeedBody({
@@ -164,10 +185,15 @@ function FeedBody({
     [onFetch],
   )
   if (state instanceof TimelineError) {
+    // Pulled down again, or "ลองใหม่", the feed loads its first page again.
     return (
-      <View style={styles.centre}>
-        <AppText style={styles.error}>{state.error}</AppText>
-      </View>
+      <FlatList
+        data={[]}
+        renderItem={null}
+        contentContainerStyle={styles.centre}
+        ListEmptyComponent={<FailureNotice text={feedFailureText(state.error)} onRetry={onReload} />}
+        {...pullToRefresh(onReload)}
+      />
     )
   }
   if (!(state instanceof TimelineLoaded)) return <FeedPlaceholder />
@@ -211,6 +237,5 @@ const styles = StyleSheet.create({
   shopText: { fontSize: 16 },
   gap5: { width: 5 },
   list: { gap: 10, paddingBottom: 70 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { fontSize: 14, color: '#202020', textAlign: 'center' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 })

@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { Image } from 'expo-image'
 import { useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper'
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper'
 
 import { AppText } from '@/components/AppText'
+import { FieldError } from '@/components/FieldError'
+import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
 import { TopBar } from '@/components/TopBar'
 import { resetToHome } from '@/navigation/navigation-ref'
@@ -140,10 +142,9 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
                   role="button"
                   aria-label="คัดลอกเลขที่บัญชี"
                   onPress={() => copyAccountNo().catch((error: unknown) => debugLog(String(error)))}
-                  hitSlop={8}
                   style={styles.copy}
                 >
-                  <MaterialIcons name="content-copy" size={22} color={menu} />
+                  <MaterialIcons name="content-copy" size={22} color={menu} aria-hidden />
                 </Pressable>
               </View>
             </View>
@@ -160,7 +161,7 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
               />
             ) : (
               <>
-                <MaterialIcons name="image" size={150} color="#2E9E4F" />
+                <MaterialIcons name="image" size={150} color="#2E9E4F" aria-hidden />
                 <AppText style={styles.pickHint}>เลือกรูป หรือ ถ่ายรูป สลิป</AppText>
               </>
             )}
@@ -182,9 +183,7 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
               activeUnderlineColor={menu}
               error={amountError !== null}
             />
-            <HelperText type="error" visible={amountError !== null}>
-              {amountError ?? ''}
-            </HelperText>
+            <FieldError visible={amountError !== null}>{amountError ?? ''}</FieldError>
           </View>
           <GradientButton
             label={`วันที่โอน ${Constant.formatDate.format(shownDate)}`}
@@ -204,9 +203,7 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
               activeUnderlineColor={menu}
               error={timeError !== null}
             />
-            <HelperText type="error" visible={timeError !== null}>
-              {timeError ?? ''}
-            </HelperText>
+            <FieldError visible={timeError !== null}>{timeError ?? ''}</FieldError>
           </View>
           <GradientButton label="บันทึกข้อมูล" width={fieldWidth} onPress={() => void save()} />
         </ScrollView>
@@ -221,13 +218,18 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
         onCancel={() => setPickingDate(false)}
       />
       <Portal>
-        <Dialog visible={saving} dismissable={false} style={styles.dialog}>
+        <NamedDialog visible={saving} dismissable={false} style={styles.dialog} label="กำลังบันทึกข้อมูล">
           <Dialog.Content style={styles.progress}>
             <ActivityIndicator size="large" color={argbToCss(Constant.PRIMARY_COLOR)} />
             <AppText style={styles.progressText}>กำลังบันทึกข้อมูล</AppText>
           </Dialog.Content>
-        </Dialog>
-        <Dialog visible={outcome === 'success'} onDismiss={() => setOutcome(null)} style={styles.dialog}>
+        </NamedDialog>
+        <NamedDialog
+          visible={outcome === 'success'}
+          onDismiss={() => setOutcome(null)}
+          style={styles.dialog}
+          label="บันทึกข้อมูลเรียบร้อย"
+        >
           <Dialog.Content style={styles.centred}>
             <Image source={successPicture} style={styles.success} accessibilityLabel="บันทึกข้อมูลเรียบร้อย" />
           </Dialog.Content>
@@ -241,15 +243,20 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
               <AppText style={[styles.ok, { color: menu }]}>ตกลง</AppText>
             </Button>
           </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={outcome === 'failure'} onDismiss={() => setOutcome(null)} style={styles.dialog}>
+        </NamedDialog>
+        <NamedDialog
+          visible={outcome === 'failure'}
+          onDismiss={() => setOutcome(null)}
+          style={styles.dialog}
+          label="ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง"
+        >
           <Dialog.Title style={styles.failure}>ไม่สามารถเพิ่มรูปได้กรุณาลองใหม่อีกครั้ง</Dialog.Title>
           <Dialog.Actions>
             <Button onPress={() => setOutcome(null)}>
               <AppText style={[styles.ok, { color: menu }]}>ตกลง</AppText>
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </NamedDialog>
       </Portal>
       <MessageBar message={message} onHidden={() => setMessage(null)} />
     </PaperScope>
@@ -264,7 +271,8 @@ const styles = StyleSheet.create({
   bankLines: { flex: 1, marginLeft: 12 },
   bankText: { fontSize: 20 },
   accountRow: { flexDirection: 'row', alignItems: 'center' },
-  copy: { marginLeft: 10 },
+  // 44 x 44 to the finger round the 22-pixel icon, laid out as the icon's own size.
+  copy: { marginLeft: 1, width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   pictureArea: {
     alignSelf: 'center',
     height: 260,

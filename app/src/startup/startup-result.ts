@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState } from 'react'
+import { createContext, useCallback, useContext, useRef, useState } from 'react'
 
 import { debugLog } from '@/platform/debug-log'
 
@@ -8,6 +8,14 @@ import { mapGetLogin } from './map-get-login'
 export type StartupResult = boolean | null | undefined
 
 export const StartupResultContext = createContext<StartupResult>(undefined)
+
+/** Starts the start-up sequence again after it has failed; none while it runs or after it has succeeded. */
+export const StartupRetryContext = createContext<(() => void) | null>(null)
+
+/** The way to start again, for the splash screen of a failed start-up. */
+export function useStartupRetry(): (() => void) | null {
+  return useContext(StartupRetryContext)
+}
 
 /** The outcome of the root's start-up sequence, for views below the root. */
 export function useStartupResult(): StartupResult {
@@ -19,14 +27,20 @@ export function useStartupResult(): StartupResult {
  * while the root's first render runs, not after the frame is committed: the tenant request goes out before
  * the browser has drawn anything.
  */
-export function useStartupSequence(): StartupResult {
+export function useStartupSequence(): [StartupResult, (() => void) | null] {
   const [result, setResult] = useState<StartupResult>(undefined)
   const sequence = useRef<Promise<void> | null>(null)
-  if (sequence.current == null) {
-    sequence.current = mapGetLogin().then(setResult, (error: unknown) => {
+  const run = () =>
+    mapGetLogin().then(setResult, (error: unknown) => {
       debugLog(String(error))
       setResult(null)
     })
-  }
-  return result
+  if (sequence.current == null) sequence.current = run()
+  // After a failure (a refusal, a time-out, no connection) the customer may start it again: the splash
+  // screen stays up while it runs, as on the first start.
+  const retry = useCallback(() => {
+    setResult(undefined)
+    sequence.current = run()
+  }, [])
+  return [result, result === false || result === null ? retry : null]
 }

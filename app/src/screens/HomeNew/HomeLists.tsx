@@ -6,6 +6,7 @@ import type { ProductModel } from '@/api/records/ProductModel'
 import { AppText } from '@/components/AppText'
 import { GoldBorder, GoldFill } from '@/components/GoldCard'
 import { ProductCard } from '@/components/ProductCard'
+import { boundText } from '@/components/server-text'
 import type { RootParams } from '@/navigation/routes'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
@@ -73,7 +74,7 @@ function PromotionBanner({
         renderItem={({ item: promotion, index }) => (
           <Pressable
             role="button"
-            aria-label={promotion.mobileAppPromotionName}
+            aria-label={boundText(promotion.mobileAppPromotionName, 'title')}
             onPress={() => onOpen(promotion)}
             style={index > 0 && styles.bannerGap}
           >
@@ -83,7 +84,7 @@ function PromotionBanner({
                 source={promotion.mobileAppPromotionCoverLink || null}
                 contentFit="cover"
                 style={styles.cover}
-                accessible={false}
+                accessibilityLabel={boundText(promotion.mobileAppPromotionName, 'title')}
               />
             </GoldBorder>
           </Pressable>

@@ -3,7 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { MobileAppNotiSentResponse } from '@/api/records/MobileAppNotiSentResponse'
 import { AppText } from '@/components/AppText'
-import { dateText, plainText } from '@/components/field-text'
+import { dateText, keepBlanks, plainText } from '@/components/field-text'
+import { boundText } from '@/components/server-text'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { palette } from '@/theme/palette'
@@ -17,21 +18,23 @@ export function PostWidget({ notification }: { notification: MobileAppNotiSentRe
     <View style={styles.card}>
       <View style={styles.heading}>
         <View style={[styles.bell, { backgroundColor: primary }]}>
-          <MaterialIcons name="notifications" size={18} color={palette.lightGold} />
+          <MaterialIcons name="notifications" size={18} color={palette.lightGold} aria-hidden />
         </View>
         <View style={[styles.headingText, { width: width * 0.8 }]}>
           <AppText style={[styles.title, { color: primary }]} numberOfLines={1}>
-            {' ' + plainText(notification.notiTitle)}
+            {keepBlanks(' ' + plainText(boundText(notification.notiTitle, 'title')))}
           </AppText>
           <AppText style={[styles.when, { color: primary }]}>{sent.join(' ')}</AppText>
         </View>
       </View>
       <View style={styles.gap} />
       <AppText style={[styles.ref, { color: primary }]}>
-        {'เลขที่ ' + plainText(notification.notiRefNo)}
+        {'เลขที่ ' + plainText(boundText(notification.notiRefNo, 'name'))}
       </AppText>
       <View style={styles.gap} />
-      <AppText style={[styles.detail, { color: primary }]}>{notification.notiDetail ?? ''}</AppText>
+      <AppText style={[styles.detail, { color: primary }]}>
+        {boundText(notification.notiDetail, 'detail') ?? ''}
+      </AppText>
     </View>
   )
 }

@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { MobileAppPaymentResponse } from '@/api/records/MobileAppPaymentResponse'
 import { AppText } from '@/components/AppText'
+import { boundText } from '@/components/server-text'
 import { Constant } from '@/state/constant'
-import { palette } from '@/theme/palette'
+import { goldTextShadow, palette } from '@/theme/palette'
 
 const amount = (price: number | null) => (price === null ? '-' : Constant.formatNumber.format(price))
 
@@ -21,11 +22,12 @@ export function refusalReason(payment: { status: string | null; remark: string |
 /** One reported transfer: its slip picture, and beside it the account, amount, status and sending time. */
 export function PostWidget({ payment, onOpen }: { payment: MobileAppPaymentResponse; onOpen: () => void }) {
   const { width } = useWindowDimensions()
-  const title = `${payment.type ?? ''} ${payment.billId ?? ''}`
+  const title = `${boundText(payment.type, 'name') ?? ''} ${boundText(payment.billId, 'name') ?? ''}`
   const reason = refusalReason(payment)
   const sent = `${payment.dateSend ? Constant.formatDate.format(payment.dateSend) : '-'}  ${payment.timeSend ?? ''}`
   return (
-    <Pressable role="button" aria-label={title} onPress={onOpen} style={styles.card}>
+    // Named by what the card reads: the account, amount, status and time, its slip picture first.
+    <Pressable role="button" onPress={onOpen} style={styles.card}>
       <LinearGradient
         colors={palette.brownToGold}
         start={{ x: 0, y: 0 }}
@@ -41,8 +43,8 @@ export function PostWidget({ payment, onOpen }: { payment: MobileAppPaymentRespo
         <View style={styles.details}>
           <AppText style={styles.title}>{title}</AppText>
           <AppText style={styles.line}>{amount(payment.price)}</AppText>
-          <AppText style={styles.line}>{payment.status ?? ''}</AppText>
-          {reason !== null ? <AppText style={styles.reason}>{reason}</AppText> : null}
+          <AppText style={styles.line}>{boundText(payment.status, 'name') ?? ''}</AppText>
+          {reason !== null ? <AppText style={styles.reason}>{boundText(reason, 'detail')}</AppText> : null}
           <View style={styles.gap50} />
           <AppText style={styles.sent}>{sent}</AppText>
         </View>
@@ -56,9 +58,9 @@ const styles = StyleSheet.create({
   fill: { flexDirection: 'row', borderRadius: 20, minHeight: 180 },
   picture: { borderRadius: 20, backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   details: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', padding: 12 },
-  title: { color: '#FFFFFF', fontSize: 20 },
-  line: { color: '#FFFFFF', fontSize: 16 },
-  reason: { color: '#FFFFFF', fontSize: 14, textAlign: 'right' },
+  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'right', ...goldTextShadow },
+  line: { color: '#FFFFFF', fontSize: 16, textAlign: 'right', ...goldTextShadow },
+  reason: { color: '#FFFFFF', fontSize: 14, textAlign: 'right', ...goldTextShadow },
   gap50: { height: 50 },
-  sent: { color: '#FFFFFF', fontSize: 12 },
+  sent: { color: '#FFFFFF', fontSize: 12, ...goldTextShadow },
 })

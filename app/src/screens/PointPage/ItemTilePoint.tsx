@@ -2,7 +2,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { dateText, numberText, plainText } from '@/components/field-text'
+import { boundText } from '@/components/server-text'
 
 /** One point movement: what it was for, when, and the points. */
 export function ItemTilePoint({ point }: { point: PointResponse }) {
@@ -12,13 +14,14 @@ export function ItemTilePoint({ point }: { point: PointResponse }) {
     <View style={styles.row}>
       <View style={{ width: width * 0.05 }} />
       <AppText style={[styles.text, { width: width * 0.25, textAlign: 'center' }]}>
-        {plainText(point.description)}
+        {plainText(boundText(point.description, 'title'))}
       </AppText>
       <View style={{ width: width * 0.05 }} />
       <AppText style={[styles.text, { width: width * 0.45 }]}>{when}</AppText>
-      <AppText style={[styles.text, { width: width * 0.1, textAlign: 'right' }]}>
+      {/* A tenth of the width: a narrow phone shrinks "-100" rather than break it. */}
+      <FitText style={[styles.text, { width: width * 0.1, textAlign: 'right' }]}>
         {numberText(point.point)}
-      </AppText>
+      </FitText>
       <View style={{ width: width * 0.1 }} />
     </View>
   )

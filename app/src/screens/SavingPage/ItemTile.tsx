@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 import { AppText } from '@/components/AppText'
 import type { SavingResponse } from '@/api/records/SavingResponse'
 import { Constant } from '@/state/constant'
+import { goldTextShadow } from '@/theme/palette'
 
 /** Widths of the table's columns and gaps, as fractions of the screen width: titles and rows differ. */
 export const titleWidths = { no: 0.15, gap: 0.05, date: 0.29, amount: 0.25, total: 0.2 }
@@ -35,6 +36,6 @@ export function ItemTile({ saving }: { saving: SavingResponse }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 5 },
-  text: { color: '#FFFFFF', fontSize: 16 },
+  text: { color: '#FFFFFF', fontSize: 16, ...goldTextShadow },
   end: { textAlign: 'right' },
 })

@@ -119,7 +119,12 @@ type RowProps = {
 function ChannelRow({ picture, label, onPress, gap = 10, inset = 0 }: RowProps) {
   return (
     <Pressable role="button" aria-label={label.trim()} onPress={() => runHandler(onPress)} style={styles.row}>
-      <Image source={picture} style={[styles.picture, { marginLeft: inset }]} />
+      <Image
+        source={picture}
+        style={[styles.picture, { marginLeft: inset }]}
+        aria-hidden
+        accessible={false}
+      />
       <View style={{ width: gap }} />
       <AppText style={styles.rowLabel}>{label}</AppText>
     </Pressable>
@@ -142,7 +147,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   address: { color: palette.darkRed, fontSize: 20, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 10 },
+  // 44 high to the finger (the label alone is 30).
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 10, minHeight: 44 },
   picture: { width: 20, height: 20 },
   rowLabel: { color: palette.darkRed, fontSize: 20 },
   branch18: { fontSize: 18, textAlign: 'center' },

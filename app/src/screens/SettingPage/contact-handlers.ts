@@ -1,5 +1,6 @@
 import { contactSettings } from '@/config/settings'
 import { debugLog } from '@/platform/debug-log'
+import { isLineLink } from '@/platform/link-schemes'
 import { canOpenLink, openLink } from '@/platform/links'
 import { AppGlobals } from '@/state/app-globals'
 
@@ -16,10 +17,11 @@ export function makePhoneCall(): Promise<void> {
   return openChecked(url, 'Could not launch ' + url)
 }
 
-/** The shop's LINE link, as the shop's settings give it. */
-export function launchLine(): Promise<void> {
+/** The shop's LINE link, as the shop's settings give it; only LINE's own addresses are opened. */
+export async function launchLine(): Promise<void> {
   const url = AppGlobals.lineId
   debugLog(url)
+  if (!isLineLink(url)) throw new Error('Could not launch url')
   return openChecked(url, 'Could not launch url')
 }
 

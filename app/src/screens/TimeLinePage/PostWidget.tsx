@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { ViewAPIMAPResponse } from '@/api/records/ViewAPIMAPResponse'
 import { AppText } from '@/components/AppText'
+import { boundText } from '@/components/server-text'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
@@ -14,6 +15,7 @@ export function PostWidget({ post, index }: { post: ViewAPIMAPResponse; index: n
   const secondary = argbToCss(Constant.SECONDARY_COLOR)
   const colors = index % 2 === 0 ? ([primary, secondary] as const) : ([secondary, primary] as const)
   const half = width / 2
+  const title = boundText(post.mobileAppPromotionName, 'title') ?? ''
   return (
     <View style={styles.shadow} testID="feed-post">
       <Pressable android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }} style={styles.clip}>
@@ -24,10 +26,11 @@ export function PostWidget({ post, index }: { post: ViewAPIMAPResponse; index: n
               style={[styles.picture, { height: half - 20 }]}
               contentFit="cover"
               accessibilityIgnoresInvertColors
+              accessibilityLabel={title}
             />
           </View>
           <View style={[styles.half, { width: half }]}>
-            <AppText style={styles.title}>{post.mobileAppPromotionName ?? ''}</AppText>
+            <AppText style={styles.title}>{title}</AppText>
             <View style={styles.gap50} />
             <AppText style={styles.date}>
               {Constant.formatDate.format(post.mobileAppPromotionDate) + '     '}
