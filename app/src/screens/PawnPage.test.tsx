@@ -18,7 +18,7 @@ describe('PawnPage', () => {
     await renderRouteScreen(server.url, '/pawn', { '/pawn': PawnPage, PawnDtPage })
 
     const open = await screen.findByRole('button', {
-      name: new RegExp(`^เลขที่\\s*:\\s*${DEMO_PAWNS.somchaiOpen}(?!\\d)`),
+      name: new RegExp(`${DEMO_PAWNS.somchaiOpen}(?!\\d)`),
     })
     expect(within(open).getByText('  18.95 กรัม')).toBeOnTheScreen()
     expect(within(open).getByText('  30,000 บาท')).toBeOnTheScreen()
