@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { ImageBackground } from 'expo-image'
+import { Image } from 'expo-image'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useCallback, useRef } from 'react'
 import { FlatList, Pressable, StyleSheet, View } from 'react-native'
@@ -31,17 +31,19 @@ const background = require('../../assets/images/bg-setting.png')
 /** The notifications the shop sent the customer within the app-wide date range. */
 export function MobileAppNotiSentPage() {
   return (
-    <ImageBackground
-      source={background}
-      contentFit="cover"
-      style={styles.screen}
-      aria-hidden
-      accessible={false}
-    >
+    <View style={styles.screen}>
+      {/* The background picture is decoration: hidden from screen readers, unlike what is drawn over it. */}
+      <Image
+        source={background}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        aria-hidden
+        accessible={false}
+      />
       <WithStoredSession>
         <Retryable>{(retry) => <Notifications onRetry={retry} />}</Retryable>
       </WithStoredSession>
-    </ImageBackground>
+    </View>
   )
 }
 
