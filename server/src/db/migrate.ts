@@ -52,23 +52,25 @@ export async function migrate(
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
     if (!error) return
-    if (attempt < MIGRATE_ATTEMPTS && anotherSchemaWentAway(error, schema)) continue
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'the migrator'
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName
+    if (!failed && attempt < MIGRATE_ATTEMPTS && anotherSchemaWentAway(error, schema)) continue
     const reason = error instanceof Error ? error.message : String(error)
-    throw new Error(`schema migration failed in ${failed}: ${reason}`, { cause: error })
+    throw new Error(`schema migration failed in ${failed ?? 'the migrator'}: ${reason}`, { cause: error })
   }
 }
 
-const MIGRATE_ATTEMPTS = 5
+const MIGRATE_ATTEMPTS = 10
 
 /**
  * Before it migrates, Kysely's Migrator looks for its tables among the tables of every schema of the database
- * (`has_schema_privilege` on each), and PostgreSQL fails that look when another schema is dropped meanwhile
- * ("schema … does not exist", 3F000): another shop's server, or a test, in the same database. Nothing was
- * changed by then, so the migration is tried again; a schema of our own that is missing is a real failure.
+ * (`has_schema_privilege`, `pg_get_serial_sequence` on each), and PostgreSQL fails that look when another
+ * schema or its table is dropped meanwhile ("schema … does not exist", 3F000; "relation … does not exist",
+ * 42P01): another shop's server, or a test, in the same database. Nothing was changed by then, so the
+ * migration is tried again; a failure that names a schema of our own is a real one.
  */
 function anotherSchemaWentAway(error: unknown, schema: string | undefined): boolean {
   const code = (error as { code?: unknown }).code
   const message = error instanceof Error ? error.message : ''
-  return code === '3F000' && !(schema !== undefined && message.includes(`"${schema}"`))
+  const ours = schema !== undefined && (message.includes(`"${schema}"`) || message.includes(`"${schema}.`))
+  return (code === '3F000' || code === '42P01') && !ours
 }
