@@ -27,6 +27,7 @@ import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import type { Database } from './db/tables'
+import { openCounts, rateLimitKey } from './shared-counts'
 import { SlipQueue } from './slips/slip-queue'
 import { startPictureSweep, sweepUnnamedPictures } from './storage/picture-sweep'
 import { PictureStore } from './storage/picture-store'
@@ -127,15 +128,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received'],
   })
 
+  // In Redis when several servers share it (REDIS_URL), else in this server's memory.
+  const { rateStore, counters } = openCounts(app, config.redisUrl)
   await app.register(rateLimit, {
     global: false,
     keyGenerator: clientKey,
+    store: rateStore,
     errorResponseBuilder: () => httpError(429, 'too many requests, try again later'),
   })
+  const rate = (name: string, max: number) =>
+    app.rateLimit({ max, timeWindow: limits.rateWindowMs, keyGenerator: rateLimitKey(name) })
   const rates: RateLimits = {
-    lookup: app.rateLimit({ max: limits.lookupsPerWindow, timeWindow: limits.rateWindowMs }),
-    records: app.rateLimit({ max: limits.recordRequestsPerWindow, timeWindow: limits.rateWindowMs }),
-    uploads: app.rateLimit({ max: limits.uploadRequestsPerWindow, timeWindow: limits.rateWindowMs }),
+    lookup: rate('lookup', limits.lookupsPerWindow),
+    records: rate('records', limits.recordRequestsPerWindow),
+    uploads: rate('uploads', limits.uploadRequestsPerWindow),
   }
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()
@@ -151,7 +157,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Before the database closes: a read cut off leaves its report pending, for the next start.
   app.addHook('preClose', async () => slips.close())
   app.decorate('slips', slips)
-  const ctx: AppContext = { db, config, rates, pictures, slips }
+  const ctx: AppContext = { db, config, rates, counters, pictures, slips }
 
   // Readiness, for a proxy's health check: whether the database answers a trivial query in time.
   app.get('/health', async (request, reply) => {

@@ -9,14 +9,14 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage'
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { loadConfig } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
-import { PictureStore } from '../src/storage/picture-store'
+import { PictureStore, STALE_SERVER_MS } from '../src/storage/picture-store'
 import { hugePng } from './fixtures/slip-pictures'
 import {
   backends,
@@ -504,6 +504,63 @@ describe('a picture whose bytes fail half-way', () => {
       assert.equal(meta.contentType, 'image/png')
     } finally {
       await store.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('one store shared by several servers (one folder, as on a shared mount)', () => {
+  it('keeps a live server’s unfinished uploads, clears a stopped one’s, and stores a name once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'picture-store-shared-'))
+    const limits = loadConfig({ DATA_DIR: dataDir }).limits
+    const first = new PictureStore(dataDir, limits)
+    const second = new PictureStore(dataDir, limits)
+    const incoming = join(dataDir, 'storage', 'incoming')
+    const marks = join(dataDir, 'storage', 'servers')
+    try {
+      await first.open()
+      const [firstMark] = readdirSync(marks)
+      const upload = await first.start(BUCKET, '2025/qerandu_app/open.jpg', '127.0.0.2')
+      await first.append(upload, BUCKET, 0, PICTURES.jpeg.subarray(0, 100), false)
+      await second.open()
+      assert.equal(readdirSync(incoming).length, 1, 'the second server’s start left the first’s upload')
+      const more = await first.append(upload, BUCKET, 100, PICTURES.jpeg.subarray(100), true)
+      assert.equal(more.meta?.size, PICTURES.jpeg.length)
+
+      // Two servers storing one name at once: one stores it, the other is told it exists.
+      const name = '2025/qerandu_app/both.jpg'
+      const both = await Promise.allSettled([
+        first.put(BUCKET, name, PICTURES.png),
+        second.put(BUCKET, name, PICTURES.jpeg),
+      ])
+      assert.deepEqual(both.map((r) => r.status).sort(), ['fulfilled', 'rejected'])
+      const refused = both.find((r) => r.status === 'rejected') as PromiseRejectedResult
+      assert.equal((refused.reason as { statusCode: number }).statusCode, 409)
+      assert.equal(readdirSync(incoming).length, 0)
+
+      // The first server stops without a word (its mark grows old); the second clears its leftovers only.
+      const left = await first.start(BUCKET, '2025/qerandu_app/left.jpg', '127.0.0.2')
+      await first.append(left, BUCKET, 0, PICTURES.jpeg.subarray(0, 100), false)
+      const kept = await second.start(BUCKET, '2025/qerandu_app/kept.jpg', '127.0.0.3')
+      await second.append(kept, BUCKET, 0, PICTURES.jpeg.subarray(0, 100), false)
+      assert.equal(readdirSync(incoming).length, 2)
+      await second.sweep()
+      assert.equal(readdirSync(incoming).length, 2, 'a live server’s upload is kept')
+      const old = new Date(Date.now() - STALE_SERVER_MS - 1000)
+      utimesSync(join(marks, firstMark!), old, old)
+      await second.sweep()
+      assert.equal(readdirSync(incoming).length, 1, 'the stopped server’s upload is gone')
+      assert.ok(
+        readdirSync(incoming)[0]!.startsWith(readdirSync(marks)[0]!),
+        'the one left is the live one’s',
+      )
+      assert.equal(
+        (await second.append(kept, BUCKET, 100, PICTURES.jpeg.subarray(100), true)).meta?.size,
+        PICTURES.jpeg.length,
+      )
+    } finally {
+      await first.close()
+      await second.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
