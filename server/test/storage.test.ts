@@ -9,13 +9,17 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage'
-import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { loadConfig } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
+import { fetchPicture, NoPicture } from '../src/storage/picture-fetch'
 import { PictureStore, STALE_SERVER_MS } from '../src/storage/picture-store'
 import { hugePng } from './fixtures/slip-pictures'
 import {
@@ -563,5 +567,79 @@ describe('one store shared by several servers (one folder, as on a shared mount)
       await second.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a slip picture fetched from the shop’s cloud bucket', () => {
+  const asked: string[] = []
+  let bucket: Server
+  let prefix = ''
+  const big = Buffer.concat([PICTURES.jpeg, Buffer.alloc(4096)])
+  before(async () => {
+    bucket = createServer((req, res) => {
+      asked.push(req.url!)
+      const name = decodeURIComponent(req.url!.split('?')[0]!.split('/o/')[1] ?? '')
+      const file = name.split('/').pop()
+      if (file === 'slip.jpg') return res.end(PICTURES.jpeg)
+      if (file === 'gone.jpg') return res.writeHead(404).end()
+      if (file === 'busy.jpg') return res.writeHead(503).end()
+      if (file === 'declared-big.jpg') return res.writeHead(200, { 'content-length': big.length }).end(big)
+      if (file === 'streamed-big.jpg') {
+        res.write(big.subarray(0, 2000))
+        return setTimeout(() => res.end(big.subarray(2000)), 20)
+      }
+      if (file === 'text.jpg') return res.end('<html>not a picture at all</html>')
+      if (file === 'moved.jpg') return res.writeHead(302, { location: '/elsewhere' }).end()
+      if (file === 'slow.jpg') return res.write(PICTURES.jpeg.subarray(0, 20)) // and never ends
+      res.writeHead(400).end()
+    })
+    await new Promise<void>((resolve) => bucket.listen(0, '127.0.0.1', resolve))
+    prefix = `http://127.0.0.1:${(bucket.address() as AddressInfo).port}/v0/b/shop-bucket/o/`
+  })
+  after(() => {
+    bucket.closeAllConnections()
+    bucket.close()
+  })
+  const link = (file: string) =>
+    `${prefix}${encodeURIComponent(`2025/qerandu_app/${file}`)}?alt=media&token=${randomUUID()}`
+  const limits = { maxBytes: 4096, timeoutMs: 500 }
+
+  it('fetches a picture into a file of its own, removed after reading', async () => {
+    const fetched = await fetchPicture(link('slip.jpg'), prefix, limits)
+    assert.deepEqual(readFileSync(fetched.file), PICTURES.jpeg)
+    await fetched.remove()
+    assert.equal(existsSync(fetched.file), false)
+  })
+
+  for (const [file, outcome] of [
+    ['gone.jpg', 'no picture'],
+    ['declared-big.jpg', 'no picture'],
+    ['streamed-big.jpg', 'no picture'],
+    ['text.jpg', 'no picture'],
+    ['moved.jpg', 'no picture'],
+    ['busy.jpg', 'try again'],
+    ['slow.jpg', 'try again'],
+  ] as const) {
+    it(`${file}: ${outcome}`, async () => {
+      const before = readdirSync(tmpdir()).filter((f) => f.startsWith('slip-picture-')).length
+      const err = await fetchPicture(link(file), prefix, limits).then(
+        () => assert.fail('fetched'),
+        (e: unknown) => e,
+      )
+      assert.equal(err instanceof NoPicture, outcome === 'no picture', String(err))
+      const left = readdirSync(tmpdir()).filter((f) => f.startsWith('slip-picture-')).length
+      assert.equal(left, before, 'no temporary file is left')
+    })
+  }
+
+  it('follows no redirect and asks nothing outside the bucket', async () => {
+    asked.length = 0
+    await assert.rejects(fetchPicture(link('moved.jpg'), prefix, limits), NoPicture)
+    await assert.rejects(
+      fetchPicture(`http://127.0.0.1:1/v0/b/other/o/x?alt=media&token=${randomUUID()}`, prefix, limits),
+      NoPicture,
+    )
+    assert.equal(asked.length, 1)
+    assert.ok(!asked.includes('/elsewhere'))
   })
 })
