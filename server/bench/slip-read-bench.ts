@@ -1,12 +1,19 @@
 // How often the slip reader finds the code, by condition: slip-like pictures at the size a phone picture has
 // after the app scales it (1080 x 1800), each with a code of a new reference, read in this process as a
-// worker thread would read them. Prints one line per condition: pictures read right, and the median and
-// slowest time of a read. BENCH_SLIPS sets the pictures per condition (default 10).
-import { readSlip } from '../src/slips/read-slip'
+// reader process would read them. Prints one line per condition: pictures read right, and the median and
+// slowest time of a read. BENCH_SLIPS sets the pictures per condition (default 10). Then the rate of the
+// queue's reader processes: a reader's start, and slips read a second by one and by two readers.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ChildPool, childModule } from '../src/child-process'
+import { readSlip, type SlipReading } from '../src/slips/read-slip'
+import type { SlipJob } from '../src/slips/slip-child'
 import {
   asHeic,
   HEIF_ENC,
   newReference,
+  progressiveJpeg,
   slipCode,
   slipPicture,
   wrongChecksum,
@@ -68,3 +75,59 @@ console.log(`| ${'-'.repeat(34)} | ${'-'.repeat(5)}: | ${'-'.repeat(5)}: | ${'-'
 for (const [name, look] of CONDITIONS) await condition(name, look)
 if (HEIF_ENC) await condition('HEIC, code 200 px', { format: 'png' }, false, true)
 await condition('wrong checksum (told apart)', {}, true)
+
+/** `count` slips read by `readers` reader processes, as the queue hands them out; the readers started first. */
+async function rate(readers: number, files: string[]) {
+  const pool = new ChildPool<SlipJob, SlipReading>({
+    module: childModule('../src/slips/slip-child', import.meta.url),
+    size: readers,
+    heapMb: 256,
+    name: 'slip reader',
+  })
+  const job = (file: string): SlipJob => ({ file, maxBytes: 8 * 1024 * 1024, budgetMs: 14_500 })
+  const started = performance.now()
+  await Promise.all(Array.from({ length: readers }, () => pool.run(job(files[0]!), 15_000)))
+  const firstMs = performance.now() - started
+  const begin = performance.now()
+  const outcomes = await Promise.all(files.map((file) => pool.run(job(file), 15_000)))
+  const seconds = (performance.now() - begin) / 1000
+  await pool.close()
+  const read = outcomes.filter((o) => o.kind === 'answer' && o.answer.kind === 'read').length
+  return { firstMs, read, perSecond: files.length / seconds }
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'slip-bench-'))
+try {
+  const files: string[] = []
+  for (let i = 0; i < Math.max(20, PER_CONDITION * 2); i++) {
+    const file = join(dir, `${i}.jpg`)
+    await writeFile(file, await slipPicture(slipCode('014', newReference())))
+    files.push(file)
+  }
+  console.log()
+  for (const readers of [1, 2]) {
+    const { firstMs, read, perSecond } = await rate(readers, files)
+    console.log(
+      `${readers} reader(s): first read with the start ${firstMs.toFixed(0)} ms; ` +
+        `${read}/${files.length} read, ${perSecond.toFixed(2)} slips/s`,
+    )
+  }
+  // The attack's picture is refused from its header; read with one reader before a slip.
+  const bomb = join(dir, 'bomb.jpg')
+  await writeFile(bomb, progressiveJpeg({ width: 7000, height: 7000 }))
+  const pool = new ChildPool<SlipJob, SlipReading>({
+    module: childModule('../src/slips/slip-child', import.meta.url),
+    size: 1,
+    heapMb: 256,
+    name: 'slip reader',
+  })
+  await pool.run({ file: files[0]!, maxBytes: 8 * 1024 * 1024, budgetMs: 14_500 }, 15_000)
+  const t = performance.now()
+  const outcome = await pool.run({ file: bomb, maxBytes: 8 * 1024 * 1024, budgetMs: 14_500 }, 15_000)
+  console.log(
+    `7000 x 7000 JPEG of 2,647 scans: ${JSON.stringify(outcome)} in ${(performance.now() - t).toFixed(0)} ms`,
+  )
+  await pool.close()
+} finally {
+  await rm(dir, { recursive: true, force: true })
+}

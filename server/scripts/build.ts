@@ -1,6 +1,6 @@
 /**
  * Builds the server into `dist/` for plain `node`: every TypeScript file of `src/` becomes the JavaScript
- * file of the same path (`src/slips/slip-worker.ts` → `dist/slips/slip-worker.js`), so that what a module
+ * file of the same path (`src/slips/slip-child.ts` → `dist/slips/slip-child.js`), so that what a module
  * finds beside itself through `import.meta.url` (the worker files, the back office's views and style) is
  * where it was; the files that are not TypeScript are copied as they are. Packages are not bundled: they are
  * loaded from `node_modules`, a production install's (`npm ci --omit=dev`).

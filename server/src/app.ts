@@ -59,7 +59,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
   let db: Kysely<Database>
   try {
-    db = await openDatabase(config, app.log)
+    db = await openDatabase(config, { log: app.log })
   } catch (err) {
     await app.close()
     throw err
@@ -155,7 +155,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     maxBytes: limits.maxUploadBytes,
   })
   // Before the database closes: a read cut off leaves its report pending, for the next start.
-  app.addHook('preClose', async () => slips.close())
+  // A stop by signal lets the reads running end within the shutdown's bound; a plain close (the tests) cuts
+  // them off at once. Either way a read cut off leaves its report pending, for the next start.
+  app.decorate('drainSlipReads', false)
+  app.addHook('preClose', async () =>
+    slips.close(app.drainSlipReads ? Math.min(limits.slipReadTimeoutMs, limits.shutdownTimeoutMs) : 0),
+  )
   app.decorate('slips', slips)
   const ctx: AppContext = { db, config, rates, counters, pictures, slips }
 

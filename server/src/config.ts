@@ -46,6 +46,12 @@ export type Config = {
   logLevel: LogLevel
   /** Where the log's JSON lines go instead of standard output; no setting gives it, a test gives one to read. */
   logStream?: { write(line: string): void }
+  /**
+   * "production" for a server of a real shop: no demo shop is made on an empty database, and the server does
+   * not start while any account has a built-in password. `shopModeReason` names the setting that decided it.
+   */
+  shopMode: ShopMode
+  shopModeReason: string
   limits: Limits
   /** How the back office waits out a sign-in's delay; no setting gives it, a test gives one that only notes it. */
   signInWait?: (ms: number) => Promise<unknown>
@@ -76,6 +82,10 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
   }
   return entries
 }
+export type ShopMode = 'demo' | 'production'
+
+/** The demo accounts' passwords when no setting gives others; never live on a real shop. */
+export const BUILT_IN_PASSWORDS = { staff: 'kelvara-staff', operator: 'kelvara-operator' } as const
 
 /** Time-outs, caps and rate limits; each one a setting (see server/README.md). */
 export type Limits = {
@@ -273,6 +283,16 @@ function parsePassword(name: string, text: string | undefined, fallback: string)
   return text
 }
 
+/** SHOP_MODE when given; otherwise a public address or NODE_ENV=production make a real shop's server. */
+function parseShopMode(env: NodeJS.ProcessEnv): { shopMode: ShopMode; shopModeReason: string } {
+  const mode = env.SHOP_MODE
+  if (mode === 'production' || mode === 'demo') return { shopMode: mode, shopModeReason: `SHOP_MODE=${mode}` }
+  if (mode) throw new Error(`SHOP_MODE must be "demo" or "production", got "${mode}"`)
+  if (env.NODE_ENV === 'production') return { shopMode: 'production', shopModeReason: 'NODE_ENV=production' }
+  if (env.PUBLIC_URL) return { shopMode: 'production', shopModeReason: 'PUBLIC_URL is set' }
+  return { shopMode: 'demo', shopModeReason: 'no PUBLIC_URL, NODE_ENV or SHOP_MODE' }
+}
+
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')
 
@@ -315,13 +335,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl: parseRedisUrl(env.REDIS_URL),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sessionKey: parseSessionKey(env.BACKOFFICE_SESSION_KEY),
-    demoStaffPassword: parsePassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, 'kelvara-staff'),
+    demoStaffPassword: parsePassword(
+      'DEMO_STAFF_PASSWORD',
+      env.DEMO_STAFF_PASSWORD,
+      BUILT_IN_PASSWORDS.staff,
+    ),
     demoOperatorPassword: parsePassword(
       'DEMO_OPERATOR_PASSWORD',
       env.DEMO_OPERATOR_PASSWORD,
-      'kelvara-operator',
+      BUILT_IN_PASSWORDS.operator,
     ),
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    ...parseShopMode(env),
     limits: parseLimits(env),
   }
 }

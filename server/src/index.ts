@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
+import { StartRefused } from './shops/demo-accounts'
 
 /** A start that fails ends the process with one line saying why (and the stack only when debugging). */
 function fail(why: string, err?: unknown): never {
@@ -36,6 +37,11 @@ let app: FastifyInstance
 try {
   app = await buildApp(config)
 } catch (err) {
+  // A refusal is its own one line, naming the accounts and the settings that mend it.
+  if (err instanceof StartRefused) {
+    console.error(err.message)
+    process.exit(1)
+  }
   fail(reason(err), err)
 }
 try {
@@ -71,6 +77,7 @@ function stop(signal: NodeJS.Signals): void {
     app.log.error('the server did not stop after its connections were closed: ending the process')
     process.exit(1)
   }, timeoutMs + 10_000)
+  app.drainSlipReads = true
   app.close().then(
     () => {
       clearTimeout(cutOff)

@@ -86,7 +86,7 @@ describe('the built server', { timeout: 120_000 }, () => {
       assert.equal(settings.status, 200, settings.text)
       assert.equal((await request(p.server, '/health')).text, '{"status":"ok"}')
 
-      // The slip reader's worker thread reads the code.
+      // The slip reader process reads the code.
       const [somchai] = DEMO_CUSTOMERS
       const ref = newReference()
       const id = await reportTransfer(p.server, {
@@ -109,7 +109,7 @@ describe('the built server', { timeout: 120_000 }, () => {
         db.close()
       }
 
-      // A HEIC picture of a post is decoded in the HEIC worker thread.
+      // A HEIC picture of a post is decoded in the picture decoder process.
       if (HEIF_ENC) {
         const staff = new StaffBrowser(p.server)
         assert.equal((await staff.signIn(DEMO_STAFF_USERNAME, 'kelvara-staff')).status, 303)

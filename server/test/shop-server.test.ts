@@ -155,7 +155,11 @@ for (const backend of backends) {
           const local = await rawRequest(server, route, { headers: { host: `${host}:${port}` } })
           assert.equal(JSON.parse(local.text).api, `http://${host}:${port}`)
         }
-        const published = await startServer(backend, { PUBLIC_URL: 'https://shop.example.test/' })
+        // The demo behind a public address, as when it is tried on a phone.
+        const published = await startServer(backend, {
+          PUBLIC_URL: 'https://shop.example.test/',
+          SHOP_MODE: 'demo',
+        })
         try {
           for (const host of ['evil.example', '127.0.0.1']) {
             const res = await rawRequest(published, route, { headers: { host } })

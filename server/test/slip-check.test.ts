@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict'
 import { randomUUID } from 'node:crypto'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Kysely } from 'kysely'
+import sharp from 'sharp'
 import { buildApp } from '../src/app'
+import { childModule } from '../src/child-process'
 import { addStaff, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
+import { DEFAULT_LIMITS } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
+import { up as normalizeSlipCodes } from '../src/db/migrations/0011-slip-codes-normalized'
 import { openDatabase } from '../src/db/open-database'
 import type { Database } from '../src/db/tables'
+import { SlipQueue } from '../src/slips/slip-queue'
+import { checkPictureCost, PICTURE_BOUNDS, PictureRefused } from '../src/storage/picture-cost'
+import { uprightJpeg } from '../src/storage/picture-decode'
+import { PictureStore } from '../src/storage/picture-store'
 import { StaffBrowser } from './backoffice-client'
 import { SHOP_B, secondShop } from './fixtures/second-shop'
 import {
@@ -14,6 +25,7 @@ import {
   HEIF_ENC,
   hugePng,
   newReference,
+  progressiveJpeg,
   shortChecksumCode,
   slipCode,
   slipPicture,
@@ -35,6 +47,142 @@ import {
 const somchai = DEMO_CUSTOMERS[0]
 const B_HEADERS = { serverId: SHOP_B.serverIP, customerId: SHOP_B.databaseName }
 const B_STAFF = { username: 'slip-staff-b', password: 'second-shop-password' }
+
+/**
+ * The attack's picture: 7000 x 7000 (under the pixel limit), progressive in 2,647 scans, each of which a
+ * decoder runs over the whole picture (tens of seconds); about half a megabyte.
+ */
+const scanBomb = progressiveJpeg({ width: 7000, height: 7000 })
+/** The same many scans over a small picture, refused by their count alone. */
+const smallScanBomb = progressiveJpeg({ width: 64, height: 64 })
+
+/** A picture whose decoding cost the header shows past `PICTURE_BOUNDS`, or within them. */
+describe('decoding cost judged from the header', () => {
+  it('refuses pictures of too many pixels, scans or passes before decoding, and passes usual photos', async () => {
+    const photo = sharp({ create: { width: 1200, height: 1800, channels: 3, background: '#8a6f4c' } })
+    const refused: [string, Buffer, RegExp][] = [
+      ['2,647 scans over 7000 x 7000', scanBomb, /2647 scans/],
+      ['2,647 scans over 64 x 64', smallScanBomb, /2647 scans/],
+      [
+        '9000 x 9000 progressive JPEG',
+        progressiveJpeg({ width: 9000, height: 9000, script: 'usual' }),
+        /pixels/,
+      ],
+      ['20,000 x 20,000 PNG', await hugePng(20_000, 20_000), /400000000 pixels/],
+      [
+        'interlaced 6000 x 6000 RGBA PNG',
+        await sharp({ create: { width: 6000, height: 6000, channels: 4, background: '#c08040a0' } })
+          .png({ progressive: true })
+          .toBuffer(),
+        /interlaced/,
+      ],
+      ['truncated JPEG', PICTURES.jpeg.subarray(0, 4), /frame header/],
+      ['no picture', Buffer.from('GIF89a not a picture we take'), /not a picture/],
+    ]
+    for (const [name, bytes, reason] of refused) {
+      assert.throws(
+        () => checkPictureCost(bytes),
+        (e: Error) => e instanceof PictureRefused && reason.test(e.message),
+        name,
+      )
+    }
+    const passed: [
+      string,
+      Buffer,
+      { width: number; height: number; progressive?: boolean; scans?: number },
+    ][] = [
+      [
+        'baseline JPEG',
+        await photo.clone().jpeg().toBuffer(),
+        { width: 1200, height: 1800, progressive: false, scans: 1 },
+      ],
+      [
+        'progressive JPEG',
+        await photo.clone().jpeg({ progressive: true }).toBuffer(),
+        { width: 1200, height: 1800, progressive: true, scans: 10 },
+      ],
+      [
+        'mozjpeg JPEG',
+        await photo.clone().jpeg({ mozjpeg: true }).toBuffer(),
+        { width: 1200, height: 1800, progressive: true },
+      ],
+      [
+        '7000 x 7000 progressive of 4 scans',
+        progressiveJpeg({ width: 7000, height: 7000, script: 'usual' }),
+        { width: 7000, height: 7000, scans: 4 },
+      ],
+      [
+        'interlaced 4000 x 3000 RGB PNG',
+        await photo.clone().resize(4000, 3000).png({ progressive: true }).toBuffer(),
+        { width: 4000, height: 3000, progressive: true },
+      ],
+      ['lossy WebP', await photo.clone().webp().toBuffer(), { width: 1200, height: 1800 }],
+      [
+        'lossless WebP',
+        await photo.clone().webp({ lossless: true }).toBuffer(),
+        { width: 1200, height: 1800 },
+      ],
+      [
+        'WebP with alpha',
+        await photo.clone().ensureAlpha(0.5).webp().toBuffer(),
+        { width: 1200, height: 1800 },
+      ],
+    ]
+    for (const [name, bytes, expect] of passed) {
+      const cost = checkPictureCost(bytes)
+      assert.deepEqual({ ...cost, ...expect }, cost, name)
+    }
+  })
+})
+
+describe('child process launcher', () => {
+  it("runs a TypeScript launcher's child through tsx, and a built one's on node alone", () => {
+    const dev = childModule('./slip-child', 'file:///srv/shop/src/slips/slip-queue.ts')
+    assert.equal(dev.file, '/srv/shop/src/slips/slip-child.ts')
+    assert.deepEqual(dev.execArgv, ['--import', import.meta.resolve('tsx')])
+    assert.deepEqual(childModule('./slip-child', 'file:///srv/shop/dist/slips/slip-queue.js'), {
+      file: '/srv/shop/dist/slips/slip-child.js',
+      execArgv: [],
+    })
+  })
+})
+
+describe('pictures staff upload, decoded in a child process', () => {
+  it('answers the upright JPEG of at most the side asked, from bytes or a file; refuses a bomb', async () => {
+    // 2400 x 1600 as stored, tagged to be shown turned a quarter clockwise: upright it is 1600 x 2400.
+    const sideways = await sharp({
+      create: { width: 2400, height: 1600, channels: 3, background: '#c08040' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const dir = await mkdtemp(join(tmpdir(), 'upload-'))
+    try {
+      const file = join(dir, 'upload.jpg')
+      await writeFile(file, sideways)
+      for (const input of [sideways, file]) {
+        const meta = await sharp(await uprightJpeg(input, 1600)).metadata()
+        assert.deepEqual(
+          [meta.format, meta.width, meta.height, meta.orientation],
+          ['jpeg', 1067, 1600, undefined],
+        )
+      }
+      if (HEIF_ENC) {
+        const heic = asHeic(await sharp(sideways).rotate().png().toBuffer())
+        const meta = await sharp(await uprightJpeg(heic, 800)).metadata()
+        assert.deepEqual([meta.width, meta.height], [533, 800])
+      }
+      for (const bomb of [scanBomb, smallScanBomb, await hugePng(20_000, 20_000)]) {
+        await assert.rejects(uprightJpeg(bomb, 1600), PictureRefused)
+      }
+      await assert.rejects(uprightJpeg(join(dir, 'missing.jpg'), 1600), PictureRefused)
+      // The decoder goes on after the refusals.
+      assert.equal((await sharp(await uprightJpeg(sideways, 800)).metadata()).height, 800)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+})
 
 type Slip = { id: number; state: string | null; bank: string | null; ref: string | null }
 
@@ -272,6 +420,104 @@ for (const backend of backends) {
       assert.equal(await statusOf(none), 'รออนุมัติ')
       await staff.post(`/backoffice/reports/${none}/approve`, { page: '1', confirm: '1' })
       assert.equal(await statusOf(none), 'อนุมัติ')
+    })
+
+    it('finds one transfer by its code however it was written: bank "04" for "004", other case, spaces', async () => {
+      const ref = newReference()
+      const spaced = `${ref.slice(0, 8).toLowerCase()} ${ref.slice(8, 16)}-${ref.slice(16)}`
+      const first = await report(server, await slipPicture(slipCode('04', spaced)))
+      const second = await report(server, await slipPicture(slipCode('004', ref), { format: 'png' }))
+      // A read stored before codes were written alike, as the migration finds it.
+      const older = await db
+        .insertInto('payments')
+        .values({
+          shop: 'kelvara_demo',
+          cust_id: somchai.custId,
+          type: 'ออมทอง',
+          status: 'รออนุมัติ',
+          bill_id: DEMO_SAVINGS.somchaiBar,
+          price: 100,
+          slip_state: 'read',
+          slip_bank: '4',
+          slip_ref: ` ${ref.toLowerCase()} `,
+        })
+        .returning('auto_no')
+        .executeTakeFirstOrThrow()
+      await server.app.slips.idle()
+      assert.deepEqual(await slipOf(db, first), { id: first, state: 'read', bank: '004', ref })
+      await normalizeSlipCodes(db as Kysely<unknown>)
+      assert.deepEqual(await slipOf(db, older.auto_no), {
+        id: older.auto_no,
+        state: 'read',
+        bank: '004',
+        ref,
+      })
+
+      const list = (await (await signedIn(server)).get('/backoffice/reports')).html
+      assert.deepEqual(shownSlip(list, second).links, [first, older.auto_no])
+      assert.deepEqual(shownSlip(list, first).links, [second, older.auto_no])
+    })
+
+    it('kills a read past its time so the queue behind it goes on; a close waits for reads up to its bound', async () => {
+      const picLink = async (bytes: Buffer) =>
+        storedPicture(server, `2025/qerandu_app/bound-${randomUUID()}.jpg`, Buffer.from(bytes))
+      const pending = async (link: string) =>
+        (
+          await db
+            .insertInto('payments')
+            .values({
+              shop: 'kelvara_demo',
+              cust_id: somchai.custId,
+              type: 'ออมทอง',
+              status: 'รออนุมัติ',
+              bill_id: DEMO_SAVINGS.somchaiBar,
+              pic_link: link,
+              price: 100,
+              slip_state: 'pending',
+            })
+            .returning('auto_no')
+            .executeTakeFirstOrThrow()
+        ).auto_no
+      const ref = newReference()
+      const bombLink = await picLink(scanBomb)
+      const clearLink = await picLink(await slipPicture(slipCode('069', ref)))
+      const store = new PictureStore(server.config.dataDir, DEFAULT_LIMITS)
+      // Bounds that let the bomb through to the decoder, which only the kill then stops.
+      const queue = (timeoutMs: number) =>
+        new SlipQueue(db, store, {
+          readers: 1,
+          timeoutMs,
+          maxBytes: DEFAULT_LIMITS.maxUploadBytes,
+          pictureBounds: { ...PICTURE_BOUNDS, maxJpegScans: Infinity, maxJpegPixelPasses: Infinity },
+        })
+      try {
+        const slips = queue(5_000)
+        const [bomb, clear] = [await pending(bombLink), await pending(clearLink)]
+        slips.add(bomb)
+        slips.add(clear)
+        await slips.idle()
+        assert.equal((await slipOf(db, bomb)).state, 'none', 'the bomb is killed and ends as no code read')
+        assert.deepEqual(await slipOf(db, clear), { id: clear, state: 'read', bank: '069', ref })
+        await slips.close()
+
+        // Closed while reading: a read that ends within the bound is stored, one past it is killed and left
+        // pending for the next start.
+        const [waited, cut] = [await pending(clearLink), await pending(bombLink)]
+        const patient = queue(60_000)
+        patient.add(waited)
+        await patient.close(30_000)
+        assert.equal((await slipOf(db, waited)).state, 'read')
+        const hurried = queue(60_000)
+        const warm = await pending(clearLink)
+        hurried.add(warm)
+        await hurried.idle()
+        hurried.add(cut)
+        await hurried.close(300)
+        assert.equal((await slipOf(db, cut)).state, 'pending')
+        await db.deleteFrom('payments').where('auto_no', '=', cut).execute()
+      } finally {
+        await store.close()
+      }
     })
   })
 }

@@ -4,7 +4,7 @@ import { FEED_TYPE, PRODUCT_TYPE, PROMOTION_TYPE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 import { httpError } from '../http'
 import { localNow } from '../routes/local-time'
-import { readPictureAside } from '../storage/picture-decode'
+import { uprightJpeg } from '../storage/picture-decode'
 import { pictureType, type PictureStore } from '../storage/picture-store'
 
 export const POSTS_PER_PAGE = 20
@@ -38,22 +38,16 @@ export function readPostText(body: Record<string, unknown>): PostText | { error:
 }
 
 /**
- * Stores an uploaded picture: judged a JPEG, PNG, WebP or HEIC by its first bytes, read by `readPictureAside`,
- * turned upright, scaled down to at most `PICTURE_SIDE` on its longer side and written anew as JPEG (so nothing
- * of the sender's file, its metadata included, is served). Answers the picture's link on this server.
+ * Stores an uploaded picture: judged a JPEG, PNG, WebP or HEIC by its first bytes, decoded by `uprightJpeg`
+ * in a child process (its decoding cost checked first, its time bounded), turned upright, scaled down to at
+ * most `PICTURE_SIDE` on its longer side and written anew as JPEG (so nothing of the sender's file, its
+ * metadata included, is served). Answers the picture's link on this server.
  */
 export async function storePostPicture(pictures: PictureStore, shop: string, bytes: Buffer): Promise<string> {
   if (!pictureType(bytes)) throw httpError(415, 'not a picture')
   let jpeg: Buffer
   try {
-    jpeg = await (
-      await readPictureAside(bytes)
-    )
-      .rotate()
-      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer()
+    jpeg = await uprightJpeg(bytes, PICTURE_SIDE)
   } catch {
     throw httpError(415, 'a picture that cannot be read')
   }

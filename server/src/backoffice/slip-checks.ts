@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { bankName } from '../slips/banks'
+import { slipBankCode, slipRefCode } from '../slips/slip-codes'
 import { SLIP_STATES } from '../slips/slip-queue'
 import type { ReportRow } from './reports'
 
@@ -9,8 +10,10 @@ export type SameSlip = { id: number; status: string; custName: string | null }
 
 /**
  * For each report among `rows` whose slip's code was read, the shop's other reports whose slips carry the
- * same bank and reference, in the order they were made. Worked out when asked, never stored: two reports of
- * one transfer made at the same moment each find the other, however their reads interleaved.
+ * same bank and reference, in the order they were made. Codes are stored and compared as `slipBankCode` and
+ * `slipRefCode` write them, so "04" and "004", or a reference in other case or with spaces, are one. Worked
+ * out when asked, never stored: two reports of one transfer made at the same moment each find the other,
+ * however their reads interleaved.
  */
 export async function sameSlips(
   db: Kysely<Database>,
@@ -25,11 +28,12 @@ export async function sameSlips(
     .select(['auto_no as id', 'status', 'cust_name as custName', 'slip_bank as bank', 'slip_ref as ref'])
     .where('shop', '=', shop)
     .where('slip_state', '=', SLIP_STATES.read)
-    .where('slip_ref', 'in', [...new Set(read.map((r) => r.slipRef!))])
+    .where('slip_ref', 'in', [...new Set(read.map((r) => slipRefCode(r.slipRef!)))])
     .orderBy('auto_no')
     .execute()
   for (const r of read) {
-    const same = matches.filter((m) => m.ref === r.slipRef && m.bank === r.slipBank && m.id !== r.id)
+    const [bank, ref] = [slipBankCode(r.slipBank!), slipRefCode(r.slipRef!)]
+    const same = matches.filter((m) => m.ref === ref && m.bank === bank && m.id !== r.id)
     if (same.length > 0)
       found.set(
         r.id,

@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline/promises'
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config'
+import { BUILT_IN_PASSWORDS, loadConfig } from '../config'
 import { openDatabase } from '../db/open-database'
 import { addStaff } from './staff'
 import { recordAction } from './audit'
@@ -45,7 +45,11 @@ async function main(): Promise<number> {
     return 2
   }
   const password = await readPassword()
-  const db = await openDatabase(loadConfig())
+  if ((Object.values(BUILT_IN_PASSWORDS) as string[]).includes(password)) {
+    console.error('that is a built-in password of the demo, known to everyone: choose another')
+    return 2
+  }
+  const db = await openDatabase(loadConfig(), { forServer: false })
   try {
     await addStaff(db, {
       username: values.username,

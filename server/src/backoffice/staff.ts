@@ -1,7 +1,5 @@
 import { hash, verify } from '@node-rs/argon2'
 import type { Kysely } from 'kysely'
-import type { Config } from '../config'
-import { DEMO_DATABASE_NAME } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 
 export const DEMO_STAFF_USERNAME = 'demo-staff'
@@ -113,28 +111,4 @@ export async function addStaff(db: Kysely<Database>, staff: NewStaff): Promise<v
       display_name: staff.displayName || username,
     })
     .execute()
-}
-
-/** The demo shop's staff account and the demo operator, once, beside the demo shop. */
-export async function ensureDemoStaff(db: Kysely<Database>, config: Config): Promise<void> {
-  const anyone = await db.selectFrom('staff').select('auto_no').limit(1).executeTakeFirst()
-  if (anyone) return
-  const demo = await db
-    .selectFrom('tenants')
-    .select('database_name')
-    .where('database_name', '=', DEMO_DATABASE_NAME)
-    .executeTakeFirst()
-  if (!demo) return
-  await addStaff(db, {
-    username: DEMO_STAFF_USERNAME,
-    password: config.demoStaffPassword,
-    displayName: 'พนักงานหน้าร้าน',
-    shop: DEMO_DATABASE_NAME,
-  })
-  await addStaff(db, {
-    username: DEMO_OPERATOR_USERNAME,
-    password: config.demoOperatorPassword,
-    displayName: 'ผู้ดูแลราคาทอง',
-    shop: null,
-  })
 }

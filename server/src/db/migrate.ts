@@ -6,6 +6,7 @@ import * as hiddenPosts from './migrations/0004-hidden-posts'
 import * as slipCodes from './migrations/0005-slip-codes'
 import * as backofficeSessions from './migrations/0006-backoffice-sessions'
 import * as reportPictures from './migrations/0007-report-pictures-and-audit'
+import * as slipCodesNormalized from './migrations/0011-slip-codes-normalized'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0005-slip-codes': slipCodes,
   '0006-backoffice-sessions': backofficeSessions,
   '0007-report-pictures-and-audit': reportPictures,
+  '0011-slip-codes-normalized': slipCodesNormalized,
 }
 
 /**

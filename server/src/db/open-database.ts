@@ -2,8 +2,8 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { ensureDemoStaff } from '../backoffice/staff'
 import type { Config } from '../config'
+import { ensureDemoStaff, refuseBuiltInPasswords } from '../shops/demo-accounts'
 import { demoShop } from './demo-shop'
 import { migrate, type Engine } from './migrate'
 import { seedShop } from './seed'
@@ -98,14 +98,24 @@ export async function workingSchema(db: Kysely<Database>, engine: Engine): Promi
   return rows[0]?.schema ?? undefined
 }
 
-/** Opens the configured database, migrates it, and seeds the demo shop when it holds no shop yet. */
-export async function openDatabase(config: Config, log?: DatabaseLog): Promise<Kysely<Database>> {
+/**
+ * Opens the configured database and migrates it. For a server's start (`forServer`, the default) a demo
+ * server seeds the demo shop when the database holds no shop yet, the demo accounts are made or given their
+ * set passwords, and a real shop's server refuses to start while an account has a built-in password
+ * (StartRefused). A command (`forServer: false`) only migrates. `log` hears of the database's own failures.
+ */
+export async function openDatabase(
+  config: Config,
+  { forServer = true, log }: { forServer?: boolean; log?: DatabaseLog } = {},
+): Promise<Kysely<Database>> {
   const { db, engine } = connectDatabase(config, log)
   try {
     await migrate(db, engine, await workingSchema(db, engine))
+    if (!forServer) return db
     const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
-    if (!tenant) await seedShop(db, demoShop(config.demoAppCode))
+    if (!tenant && config.shopMode === 'demo') await seedShop(db, demoShop(config.demoAppCode))
     await ensureDemoStaff(db, config)
+    await refuseBuiltInPasswords(db, config)
     return db
   } catch (err) {
     await db.destroy()

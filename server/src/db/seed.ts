@@ -176,7 +176,8 @@ export async function seedShop(db: Kysely<Database>, seed: ShopSeed): Promise<vo
   await db.transaction().execute((tx) => insertShop(tx, seed))
 }
 
-async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Promise<void> {
+/** Writes one shop with all its rows inside the caller's transaction. */
+export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Promise<void> {
   const t = seed.tenant
   const shop = t.databaseName
   await tx

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr'
 import { slipVerify } from 'promptparse/validate'
 import sharp, { type Sharp } from 'sharp'
+import type { PictureBounds } from '../storage/picture-cost'
 import { readPicture } from '../storage/picture-decode'
 
 /**
@@ -27,10 +28,13 @@ const ATTEMPTS: Attempt[] = [
   { size: 2600, prepare: (image) => image.sharpen() },
 ]
 
-/** The picture upright (its orientation tag applied), grey, at most `BASE_SIZE` on its longer side. */
-async function base(bytes: Buffer): Promise<Grey> {
+/**
+ * The picture upright (its orientation tag applied), grey, at most `BASE_SIZE` on its longer side; refused
+ * before decoding when its header names a cost past `bounds`.
+ */
+async function base(bytes: Buffer, bounds?: PictureBounds): Promise<Grey> {
   const { data, info } = await (
-    await readPicture(bytes)
+    await readPicture(bytes, bounds)
   )
     .rotate()
     .resize(BASE_SIZE, BASE_SIZE, { fit: 'inside', withoutEnlargement: true })
@@ -63,12 +67,16 @@ async function rgba(grey: Grey, attempt: Attempt) {
 
 /**
  * Looks for the slip-verification code in a picture's bytes, trying a few sizes and treatments in turn; no
- * new attempt after `deadline` (a Date.now() time). The caller stops a read that runs past it.
+ * new attempt after `deadline` (a Date.now() time). The caller kills a read that runs past it.
  */
-export async function readSlip(bytes: Buffer, deadline: number): Promise<SlipReading> {
+export async function readSlip(
+  bytes: Buffer,
+  deadline: number,
+  bounds?: PictureBounds,
+): Promise<SlipReading> {
   let grey: Grey
   try {
-    grey = await base(bytes)
+    grey = await base(bytes, bounds)
   } catch {
     return { kind: 'none' }
   }

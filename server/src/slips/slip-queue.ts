@@ -1,15 +1,18 @@
-import type { Worker } from 'node:worker_threads'
 import type { Kysely } from 'kysely'
+import { ChildPool, childModule, ChildStartError } from '../child-process'
 import type { Database } from '../db/tables'
+import type { PictureBounds } from '../storage/picture-cost'
 import type { PictureStore } from '../storage/picture-store'
 import type { SlipReading } from './read-slip'
-import type { SlipJob } from './slip-worker'
-import { startWorker } from '../worker-thread'
+import type { SlipJob } from './slip-child'
+import { slipBankCode, slipRefCode } from './slip-codes'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The slip queue, for what waits for it to be done (the tests, a shutdown). */
     slips: SlipQueue
+    /** Set by a stop by signal: closing lets the slip reads running end, within the shutdown's bound. */
+    drainSlipReads: boolean
   }
 }
 
@@ -18,27 +21,31 @@ export const SLIP_STATES = { pending: 'pending', read: 'read', none: 'none', inv
 export type SlipState = (typeof SLIP_STATES)[keyof typeof SLIP_STATES]
 
 export type SlipQueueLimits = {
-  /** Pictures read at the same time, each in a worker thread of its own. */
+  /** Pictures read at the same time, each by a reader process of its own. */
   readers: number
-  /** A read that takes longer is stopped and ends as no code read. */
+  /** A read that takes longer is killed with its reader and ends as no code read. */
   timeoutMs: number
   /** A bigger picture is not read (the file storage takes none bigger anyway). */
   maxBytes: number
+  /** The bounds of a picture's decoding cost, when not `PICTURE_BOUNDS`. */
+  pictureBounds?: PictureBounds
 }
 
-const WORKER_FILE = new URL('./slip-worker.ts', import.meta.url)
-/** The reader's own heap; a picture's pixels are bounded where it is decoded (`MAX_PICTURE_PIXELS`). */
-const WORKER_LIMITS = { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 }
+/** A reader's JavaScript heap; a picture's pixels are bounded by the cost check before decoding. */
+const READER_HEAP_MB = 256
+/** What a reader is left to answer in, once it stops trying new ways to find the code. */
+const ANSWER_MS = 500
 
 /**
  * Reads the code of each new report's slip off the request path: report ids wait in memory and a few
- * worker threads read their pictures, each read bounded in time, bytes and pixels. The state kept with the
- * report is the truth: a report still pending when the server stops is queued again by `resume` on start.
+ * long-lived reader processes read their pictures, each read bounded in time, bytes, pixels and heap. A
+ * read past its time is killed with its reader, which is replaced. The state kept with the report is the
+ * truth: a report still pending when the server stops is queued again by `resume` on start.
  */
 export class SlipQueue {
   readonly #waiting: number[] = []
   readonly #running = new Map<number, Promise<void>>()
-  readonly #workers = new Set<Worker>()
+  readonly #readers: ChildPool<SlipJob, SlipReading>
   #idle: (() => void)[] = []
   #closed = false
 
@@ -46,7 +53,14 @@ export class SlipQueue {
     private readonly db: Kysely<Database>,
     private readonly pictures: PictureStore,
     private readonly limits: SlipQueueLimits,
-  ) {}
+  ) {
+    this.#readers = new ChildPool({
+      module: childModule('./slip-child', import.meta.url),
+      size: limits.readers,
+      heapMb: READER_HEAP_MB,
+      name: 'slip reader',
+    })
+  }
 
   /** Queues the slip of report `id` (a report of state pending); nothing when it is queued already. */
   add(id: number): void {
@@ -72,12 +86,19 @@ export class SlipQueue {
     return new Promise((resolve) => this.#idle.push(resolve))
   }
 
-  /** Stops reading: what waits or is being read stays pending in the database, for the next start. */
-  async close(): Promise<void> {
+  /**
+   * Stops reading: reads running are given `graceMs` to end (their outcome is stored), then killed; what
+   * waits or was killed stays pending in the database, for the next start.
+   */
+  async close(graceMs = 0): Promise<void> {
     this.#closed = true
     this.#waiting.length = 0
-    await Promise.all([...this.#workers].map((w) => w.terminate()))
-    await Promise.all(this.#running.values())
+    const running = Promise.all(this.#running.values())
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([running, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))])
+    clearTimeout(timer)
+    await this.#readers.close()
+    await running
   }
 
   #pump(): void {
@@ -107,13 +128,18 @@ export class SlipQueue {
       .executeTakeFirst()
     if (!report) return
     const file = report.pic_link ? await this.pictures.fileOf(report.pic_link) : undefined
-    const reading: SlipReading = file ? await this.#read(file) : { kind: 'none' }
-    if (this.#closed) return
+    const reading = file ? await this.#read(file) : { kind: 'none' as const }
+    // Closed before the read ended: the report stays pending, and is read again on the next start.
+    if (reading === undefined) return
     await this.db
       .updateTable('payments')
       .set(
         reading.kind === 'read'
-          ? { slip_state: SLIP_STATES.read, slip_bank: reading.bank, slip_ref: reading.ref }
+          ? {
+              slip_state: SLIP_STATES.read,
+              slip_bank: slipBankCode(reading.bank),
+              slip_ref: slipRefCode(reading.ref),
+            }
           : { slip_state: reading.kind === 'invalid' ? SLIP_STATES.invalid : SLIP_STATES.none },
       )
       .where('auto_no', '=', id)
@@ -121,31 +147,26 @@ export class SlipQueue {
       .execute()
   }
 
-  /** One picture read in a worker thread of its own, which is stopped when it runs past the time limit. */
-  #read(file: string): Promise<SlipReading> {
-    const { timeoutMs, maxBytes } = this.limits
-    if (this.#closed) return Promise.resolve({ kind: 'none' })
-    const worker = startWorker(
-      WORKER_FILE,
-      { file, maxBytes, deadline: Date.now() + timeoutMs - 500 } satisfies SlipJob,
-      WORKER_LIMITS,
-    )
-    this.#workers.add(worker)
-    return new Promise<SlipReading>((resolve) => {
-      let reading: SlipReading = { kind: 'none' }
-      const timer = setTimeout(() => void worker.terminate(), timeoutMs)
-      worker.once('message', (message: SlipReading) => {
-        reading = message
-        void worker.terminate()
-      })
-      // An error (out of memory, a crash of the decoder) is a picture without a code read; said in the log,
-      // since a reader that cannot start at all would otherwise read no slip without a word.
-      worker.once('error', (err) => console.error(`slip reader stopped: ${err.message}`))
-      worker.once('exit', () => {
-        clearTimeout(timer)
-        this.#workers.delete(worker)
-        resolve(reading)
-      })
-    })
+  /**
+   * One picture read by a reader process; undefined when the queue was closed before it ended. A read past
+   * the time limit, or whose reader died (out of memory, a crash of the decoder), has no code read.
+   */
+  async #read(file: string): Promise<SlipReading | undefined> {
+    const { timeoutMs, maxBytes, pictureBounds } = this.limits
+    const job: SlipJob = {
+      file,
+      maxBytes,
+      budgetMs: Math.max(0, timeoutMs - ANSWER_MS),
+      bounds: pictureBounds,
+    }
+    try {
+      const outcome = await this.#readers.run(job, timeoutMs)
+      if (outcome.kind === 'closed') return undefined
+      return outcome.kind === 'answer' ? outcome.answer : { kind: 'none' }
+    } catch (err) {
+      // No reader could start (said in the log): the report stays pending, for the next start.
+      if (err instanceof ChildStartError) return undefined
+      throw err
+    }
   }
 }
