@@ -28,6 +28,7 @@ import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import type { Database } from './db/tables'
 import { openCounts, rateLimitKey } from './shared-counts'
+import { openSlipJobs, type SlipJobs } from './slips/slip-jobs'
 import { SlipQueue } from './slips/slip-queue'
 import { startPictureSweep, sweepUnnamedPictures } from './storage/picture-sweep'
 import { PictureStore } from './storage/picture-store'
@@ -149,11 +150,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const stopSweep = startPictureSweep(db, pictures)
   app.addHook('preClose', async () => stopSweep())
   app.decorate('sweepPictures', (now?: number) => sweepUnnamedPictures(db, pictures, now))
-  const slips = new SlipQueue(db, pictures, {
-    readers: limits.slipReaders,
-    timeoutMs: limits.slipReadTimeoutMs,
-    maxBytes: limits.maxUploadBytes,
-  })
+  // On PostgreSQL the reads are jobs every server of the shop shares; on SQLite a queue in memory.
+  let jobs: SlipJobs | undefined
+  try {
+    jobs = await openSlipJobs(config, app.log)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  const slips = new SlipQueue(
+    db,
+    pictures,
+    {
+      readers: limits.slipReaders,
+      timeoutMs: limits.slipReadTimeoutMs,
+      maxBytes: limits.maxUploadBytes,
+      bucketPrefix: config.pictureLinkPrefix,
+    },
+    jobs,
+  )
   // Before the database closes: a read cut off leaves its report pending, for the next start.
   // A stop by signal lets the reads running end within the shutdown's bound; a plain close (the tests) cuts
   // them off at once. Either way a read cut off leaves its report pending, for the next start.
