@@ -135,6 +135,7 @@ export class SlipJobs {
         continue
       }
       const report = job.data.report
+      log.debug({ report }, 'slip read taken')
       let outcome: ReadOutcome | Error
       try {
         outcome = await read(report)
