@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
@@ -10,7 +12,7 @@ import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { SLIP_READ_QUEUE } from '../src/slips/slip-jobs'
 import { StaffBrowser } from './backoffice-client'
 import { newReference, slipCode, slipPicture } from './fixtures/slip-pictures'
-import { BUCKET, demoHeaders, rawRequest } from './helpers'
+import { BUCKET, demoHeaders, rawRequest, request, startServer } from './helpers'
 import { spawnServer, type ServerProcess } from './process'
 import { redisMissing, startRedis, type TestRedis } from './redis'
 
@@ -244,3 +246,88 @@ describe('three servers of one shop on one PostgreSQL and one Redis', { skip, ti
     assert.equal(afterSignOut.location, '/backoffice/signin')
   })
 })
+
+describe(
+  'slip reads as jobs in PostgreSQL',
+  { skip: databaseUrl ? undefined : 'TEST_DATABASE_URL is not set', timeout: 120_000 },
+  () => {
+    let bucket: Server
+    let prefix = ''
+    const asked = new Map<string, number>()
+    const slips = new Map<string, Buffer>()
+    before(async () => {
+      // The shop's cloud bucket: each slip's first fetch fails (503), the next one serves it.
+      bucket = createServer((req, res) => {
+        const file = decodeURIComponent(req.url!.split('?')[0]!.split('/o/')[1] ?? '')
+        const times = (asked.get(file) ?? 0) + 1
+        asked.set(file, times)
+        const bytes = slips.get(file)
+        if (!bytes) return res.writeHead(404).end()
+        if (times === 1) return res.writeHead(503).end()
+        res.end(bytes)
+      })
+      await new Promise<void>((resolve) => bucket.listen(0, '127.0.0.1', resolve))
+      prefix = `http://127.0.0.1:${(bucket.address() as AddressInfo).port}/v0/b/shop-bucket/o/`
+    })
+    after(() => {
+      bucket.closeAllConnections()
+      bucket.close()
+    })
+
+    it('reads a slip kept in the cloud bucket, tried again after the bucket failed, one job per report', async () => {
+      const backend = { name: 'PostgreSQL', databaseUrl }
+      const server = await startServer(backend, { SLIP_READ_TIMEOUT_MS: '3000' }, [], {
+        pictureLinkPrefix: prefix,
+      })
+      try {
+        const ref = newReference()
+        const name = `2025/qerandu_app/cloud-${randomUUID()}.jpg`
+        slips.set(name, await slipPicture(slipCode('014', ref)))
+        const picLink = `${prefix}${encodeURIComponent(name)}?alt=media&token=${randomUUID()}`
+        const res = await request(server, '/AddMobileAppPayment', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...demoHeaders },
+          body: JSON.stringify({
+            branchName: '',
+            type: 'ออมทอง',
+            status: 'รออนุมัติ',
+            custId: somchai.custId,
+            custName: somchai.custName,
+            billId: ACCOUNT,
+            picLink,
+            price: '500.0',
+            tranBank: '',
+            tranBankAccNo: '',
+            dateTran: '2025-03-05',
+            timeTran: '14:30',
+          }),
+        })
+        assert.equal(res.status, 204, res.text)
+        // Asked again, as a second server's start or a restart would: no second job.
+        await server.app.slips.resume()
+        await server.app.slips.idle()
+        const db = new pg.Client({ connectionString: databaseUrl })
+        await db.connect()
+        try {
+          const schema = server.config.databaseSchema!
+          const { rows: reports } = await db.query(
+            `select auto_no, slip_state, slip_ref from ${schema}.payments where pic_link = $1`,
+            [picLink],
+          )
+          assert.equal(reports.length, 1)
+          assert.deepEqual([reports[0].slip_state, reports[0].slip_ref], ['read', ref])
+          const { rows: jobs } = await db.query(
+            `select state, retry_count from ${schema}_jobs.job where name = $1 and (data->>'report')::int = $2`,
+            [SLIP_READ_QUEUE, reports[0].auto_no],
+          )
+          assert.deepEqual(jobs, [{ state: 'completed', retry_count: 1 }], 'read on the second try')
+          assert.equal(asked.get(name), 2)
+        } finally {
+          await db.end()
+        }
+      } finally {
+        await server.close()
+      }
+    })
+  },
+)
