@@ -85,11 +85,12 @@ describe('three servers of one shop on one PostgreSQL and one Redis', { skip, ti
       SLIP_READ_TIMEOUT_MS: '3000',
     }
     // Started side by side: the schema, the job tables and the demo shop are made once.
-    servers.push(
-      ...(await Promise.all(
-        [0, 1, 2].map(() => spawnServer(['--import', 'tsx', 'src/index.ts'], env, serverDir)),
-      )),
+    const started = await Promise.allSettled(
+      [0, 1, 2].map(() => spawnServer(['--import', 'tsx', 'src/index.ts'], env, serverDir)),
     )
+    for (const s of started) if (s.status === 'fulfilled') servers.push(s.value)
+    const failed = started.find((s) => s.status === 'rejected')
+    if (failed) throw (failed as PromiseRejectedResult).reason
   })
   after(async () => {
     for (const s of servers) s.child.kill('SIGKILL')
