@@ -45,10 +45,21 @@ export async function migrate(
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
   })
-  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
+  let { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
+  // The Migrator looks over the tables of every schema of the database; another schema dropped meanwhile
+  // (another shop's, a job schema) fails that look, not the migration: it is tried again.
+  for (let tries = 0; tries < 3 && error && droppedElsewhere(error, schema); tries++) {
+    ;({ error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest()))
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'the migrator'
     const reason = error instanceof Error ? error.message : String(error)
     throw new Error(`schema migration failed in ${failed}: ${reason}`, { cause: error })
   }
+}
+
+/** Whether `error` is PostgreSQL's "schema … does not exist" for a schema other than `schema`. */
+function droppedElsewhere(error: unknown, schema: string | undefined): boolean {
+  const missing = /^schema "([^"]+)" does not exist$/.exec(error instanceof Error ? error.message : '')
+  return missing !== null && missing[1] !== schema
 }
