@@ -151,7 +151,7 @@ async function bench(engine: Engine) {
     if (engine.databaseUrl) {
       const client = new pg.Client({ connectionString: engine.databaseUrl })
       await client.connect()
-      await client.query(`DROP SCHEMA ${schema} CASCADE`)
+      await client.query(`DROP SCHEMA ${schema} CASCADE; DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`)
       await client.end()
     }
   }

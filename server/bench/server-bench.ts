@@ -446,7 +446,9 @@ try {
     for (const engine of engines.filter((e) => e.schema)) {
       const client = new pg.Client({ connectionString: pgUrl })
       await client.connect()
-      await client.query(`DROP SCHEMA IF EXISTS ${engine.schema} CASCADE`)
+      await client.query(
+        `DROP SCHEMA IF EXISTS ${engine.schema} CASCADE; DROP SCHEMA IF EXISTS ${engine.schema}_jobs CASCADE`,
+      )
       await client.end()
     }
   }

@@ -27,6 +27,8 @@ import { settingsRoutes } from './routes/settings'
 import { storageRoutes } from './routes/storage'
 import { webRoutes } from './routes/web'
 import type { Database } from './db/tables'
+import { openCounts, rateLimitKey } from './shared-counts'
+import { openSlipJobs, type SlipJobs } from './slips/slip-jobs'
 import { SlipQueue } from './slips/slip-queue'
 import { startPictureSweep, sweepUnnamedPictures } from './storage/picture-sweep'
 import { PictureStore } from './storage/picture-store'
@@ -127,15 +129,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received'],
   })
 
+  // In Redis when several servers share it (REDIS_URL), else in this server's memory.
+  const { rateStore, counters } = openCounts(app, config.redisUrl)
   await app.register(rateLimit, {
     global: false,
     keyGenerator: clientKey,
+    store: rateStore,
     errorResponseBuilder: () => httpError(429, 'too many requests, try again later'),
   })
+  const rate = (name: string, max: number) =>
+    app.rateLimit({ max, timeWindow: limits.rateWindowMs, keyGenerator: rateLimitKey(name) })
   const rates: RateLimits = {
-    lookup: app.rateLimit({ max: limits.lookupsPerWindow, timeWindow: limits.rateWindowMs }),
-    records: app.rateLimit({ max: limits.recordRequestsPerWindow, timeWindow: limits.rateWindowMs }),
-    uploads: app.rateLimit({ max: limits.uploadRequestsPerWindow, timeWindow: limits.rateWindowMs }),
+    lookup: rate('lookup', limits.lookupsPerWindow),
+    records: rate('records', limits.recordRequestsPerWindow),
+    uploads: rate('uploads', limits.uploadRequestsPerWindow),
   }
   const pictures = new PictureStore(config.dataDir, limits)
   await pictures.open()
@@ -143,11 +150,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const stopSweep = startPictureSweep(db, pictures)
   app.addHook('preClose', async () => stopSweep())
   app.decorate('sweepPictures', (now?: number) => sweepUnnamedPictures(db, pictures, now))
-  const slips = new SlipQueue(db, pictures, {
-    readers: limits.slipReaders,
-    timeoutMs: limits.slipReadTimeoutMs,
-    maxBytes: limits.maxUploadBytes,
-  })
+  // On PostgreSQL the reads are jobs every server of the shop shares; on SQLite a queue in memory.
+  let jobs: SlipJobs | undefined
+  try {
+    jobs = await openSlipJobs(config, app.log)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  const slips = new SlipQueue(
+    db,
+    pictures,
+    {
+      readers: limits.slipReaders,
+      timeoutMs: limits.slipReadTimeoutMs,
+      maxBytes: limits.maxUploadBytes,
+      bucketPrefix: config.pictureLinkPrefix,
+    },
+    jobs,
+  )
   // Before the database closes: a read cut off leaves its report pending, for the next start.
   // A stop by signal lets the reads running end within the shutdown's bound; a plain close (the tests) cuts
   // them off at once. Either way a read cut off leaves its report pending, for the next start.
@@ -156,7 +177,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     slips.close(app.drainSlipReads ? Math.min(limits.slipReadTimeoutMs, limits.shutdownTimeoutMs) : 0),
   )
   app.decorate('slips', slips)
-  const ctx: AppContext = { db, config, rates, pictures, slips }
+  const ctx: AppContext = { db, config, rates, counters, pictures, slips }
 
   // Readiness, for a proxy's health check: whether the database answers a trivial query in time.
   app.get('/health', async (request, reply) => {

@@ -27,6 +27,11 @@ export type Config = {
    */
   pictureLinkPrefix?: string
   /**
+   * The Redis that several servers of one shop share ("redis://127.0.0.1:6379/0"): rate limits and sign-in
+   * failures are counted there. Without it each server counts in its own memory.
+   */
+  redisUrl?: string
+  /**
    * Whom the client address in X-Forwarded-For is taken from: `false`, nobody (the connection's address
    * counts); a number of proxy hops in front of the server (1: one proxy, whose entry, the last, counts); or
    * the proxies' addresses and networks, trusted wherever they stand in the chain.
@@ -236,6 +241,12 @@ function parseLogLevel(text: string | undefined): LogLevel {
   return level
 }
 
+function parseRedisUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  if (!/^rediss?:\/\/[^\s]+$/.test(text)) throw new Error('REDIS_URL must be a redis:// or rediss:// address')
+  return text
+}
+
 function parsePicturePrefix(text: string | undefined): string | undefined {
   if (!text) return undefined
   if (!/^https:\/\/[^/?#@]+\/v0\/b\/[^/?#]+\/o\/$/.test(text)) {
@@ -321,6 +332,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoAppCode,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     pictureLinkPrefix: parsePicturePrefix(env.PICTURE_LINK_PREFIX),
+    redisUrl: parseRedisUrl(env.REDIS_URL),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sessionKey: parseSessionKey(env.BACKOFFICE_SESSION_KEY),
     demoStaffPassword: parsePassword(

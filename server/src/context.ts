@@ -1,5 +1,6 @@
 import type { onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { CounterStore } from './backoffice/counters'
 import type { Config } from './config'
 import type { Database } from './db/tables'
 import type { SlipQueue } from './slips/slip-queue'
@@ -10,6 +11,8 @@ export type AppContext = {
   db: Kysely<Database>
   config: Config
   rates: RateLimits
+  /** The back office's sign-in failure counts: in Redis when servers share one, else in memory. */
+  counters: CounterStore
   /** The slip pictures of the file storage. */
   pictures: PictureStore
   /** Reads the code of each new report's slip, off the request path. */

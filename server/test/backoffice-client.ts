@@ -8,7 +8,13 @@ export class StaffBrowser {
   cookie = ''
   token = ''
 
-  constructor(private readonly server: TestServer) {}
+  constructor(private server: TestServer) {}
+
+  /** Sends what follows to another server (of the same shop), the cookie kept: a proxy's next pick. */
+  via(server: TestServer): this {
+    this.server = server
+    return this
+  }
 
   async get(route: string): Promise<Page> {
     return this.send(route, { method: 'GET' })

@@ -84,6 +84,7 @@ export async function startServer(
         const client = new pg.Client({ connectionString: backend.databaseUrl })
         await client.connect()
         await client.query(`DROP SCHEMA ${schema} CASCADE`)
+        await client.query(`DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`)
         await client.end()
       }
     },

@@ -56,7 +56,8 @@ async function freshDatabase(backend: Backend) {
     async drop() {
       await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
-      if (backend.databaseUrl) await admin(`DROP SCHEMA ${schema} CASCADE`)
+      if (backend.databaseUrl)
+        await admin(`DROP SCHEMA ${schema} CASCADE; DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`)
     },
   }
 }

@@ -156,7 +156,8 @@ for (const backend of backends) {
     after(async () => {
       for (const p of running) p.child.kill('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
-      if (backend.databaseUrl) await sql(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      if (backend.databaseUrl)
+        await sql(`DROP SCHEMA IF EXISTS ${schema} CASCADE; DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`)
     })
 
     it('finishes what is in flight; after a restart every accepted report is whole, nothing refused half-written', async () => {

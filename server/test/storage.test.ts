@@ -9,14 +9,18 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage'
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { loadConfig } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
-import { PictureStore } from '../src/storage/picture-store'
+import { fetchPicture, NoPicture } from '../src/storage/picture-fetch'
+import { PictureStore, STALE_SERVER_MS } from '../src/storage/picture-store'
 import { hugePng } from './fixtures/slip-pictures'
 import {
   backends,
@@ -506,5 +510,136 @@ describe('a picture whose bytes fail half-way', () => {
       await store.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('one store shared by several servers (one folder, as on a shared mount)', () => {
+  it('keeps a live server’s unfinished uploads, clears a stopped one’s, and stores a name once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'picture-store-shared-'))
+    const limits = loadConfig({ DATA_DIR: dataDir }).limits
+    const first = new PictureStore(dataDir, limits)
+    const second = new PictureStore(dataDir, limits)
+    const incoming = join(dataDir, 'storage', 'incoming')
+    const marks = join(dataDir, 'storage', 'servers')
+    try {
+      await first.open()
+      const [firstMark] = readdirSync(marks)
+      const upload = await first.start(BUCKET, '2025/qerandu_app/open.jpg', '127.0.0.2')
+      await first.append(upload, BUCKET, 0, PICTURES.jpeg.subarray(0, 100), false)
+      await second.open()
+      assert.equal(readdirSync(incoming).length, 1, 'the second server’s start left the first’s upload')
+      const more = await first.append(upload, BUCKET, 100, PICTURES.jpeg.subarray(100), true)
+      assert.equal(more.meta?.size, PICTURES.jpeg.length)
+
+      // Two servers storing one name at once: one stores it, the other is told it exists.
+      const name = '2025/qerandu_app/both.jpg'
+      const both = await Promise.allSettled([
+        first.put(BUCKET, name, PICTURES.png),
+        second.put(BUCKET, name, PICTURES.jpeg),
+      ])
+      assert.deepEqual(both.map((r) => r.status).sort(), ['fulfilled', 'rejected'])
+      const refused = both.find((r) => r.status === 'rejected') as PromiseRejectedResult
+      assert.equal((refused.reason as { statusCode: number }).statusCode, 409)
+      assert.equal(readdirSync(incoming).length, 0)
+
+      // The first server stops without a word (its mark grows old); the second clears its leftovers only.
+      const left = await first.start(BUCKET, '2025/qerandu_app/left.jpg', '127.0.0.2')
+      await first.append(left, BUCKET, 0, PICTURES.jpeg.subarray(0, 100), false)
+      const kept = await second.start(BUCKET, '2025/qerandu_app/kept.jpg', '127.0.0.3')
+      await second.append(kept, BUCKET, 0, PICTURES.jpeg.subarray(0, 100), false)
+      assert.equal(readdirSync(incoming).length, 2)
+      await second.sweep()
+      assert.equal(readdirSync(incoming).length, 2, 'a live server’s upload is kept')
+      const old = new Date(Date.now() - STALE_SERVER_MS - 1000)
+      utimesSync(join(marks, firstMark!), old, old)
+      await second.sweep()
+      assert.equal(readdirSync(incoming).length, 1, 'the stopped server’s upload is gone')
+      assert.ok(
+        readdirSync(incoming)[0]!.startsWith(readdirSync(marks)[0]!),
+        'the one left is the live one’s',
+      )
+      assert.equal(
+        (await second.append(kept, BUCKET, 100, PICTURES.jpeg.subarray(100), true)).meta?.size,
+        PICTURES.jpeg.length,
+      )
+    } finally {
+      await first.close()
+      await second.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a slip picture fetched from the shop’s cloud bucket', () => {
+  const asked: string[] = []
+  let bucket: Server
+  let prefix = ''
+  const big = Buffer.concat([PICTURES.jpeg, Buffer.alloc(4096)])
+  before(async () => {
+    bucket = createServer((req, res) => {
+      asked.push(req.url!)
+      const name = decodeURIComponent(req.url!.split('?')[0]!.split('/o/')[1] ?? '')
+      const file = name.split('/').pop()
+      if (file === 'slip.jpg') return res.end(PICTURES.jpeg)
+      if (file === 'gone.jpg') return res.writeHead(404).end()
+      if (file === 'busy.jpg') return res.writeHead(503).end()
+      if (file === 'declared-big.jpg') return res.writeHead(200, { 'content-length': big.length }).end(big)
+      if (file === 'streamed-big.jpg') {
+        res.write(big.subarray(0, 2000))
+        return setTimeout(() => res.end(big.subarray(2000)), 20)
+      }
+      if (file === 'text.jpg') return res.end('<html>not a picture at all</html>')
+      if (file === 'moved.jpg') return res.writeHead(302, { location: '/elsewhere' }).end()
+      if (file === 'slow.jpg') return res.write(PICTURES.jpeg.subarray(0, 20)) // and never ends
+      res.writeHead(400).end()
+    })
+    await new Promise<void>((resolve) => bucket.listen(0, '127.0.0.1', resolve))
+    prefix = `http://127.0.0.1:${(bucket.address() as AddressInfo).port}/v0/b/shop-bucket/o/`
+  })
+  after(() => {
+    bucket.closeAllConnections()
+    bucket.close()
+  })
+  const link = (file: string) =>
+    `${prefix}${encodeURIComponent(`2025/qerandu_app/${file}`)}?alt=media&token=${randomUUID()}`
+  const limits = { maxBytes: 4096, timeoutMs: 500 }
+
+  it('fetches a picture into a file of its own, removed after reading', async () => {
+    const fetched = await fetchPicture(link('slip.jpg'), prefix, limits)
+    assert.deepEqual(readFileSync(fetched.file), PICTURES.jpeg)
+    await fetched.remove()
+    assert.equal(existsSync(fetched.file), false)
+  })
+
+  for (const [file, outcome] of [
+    ['gone.jpg', 'no picture'],
+    ['declared-big.jpg', 'no picture'],
+    ['streamed-big.jpg', 'no picture'],
+    ['text.jpg', 'no picture'],
+    ['moved.jpg', 'no picture'],
+    ['busy.jpg', 'try again'],
+    ['slow.jpg', 'try again'],
+  ] as const) {
+    it(`${file}: ${outcome}`, async () => {
+      const before = readdirSync(tmpdir()).filter((f) => f.startsWith('slip-picture-')).length
+      const err = await fetchPicture(link(file), prefix, limits).then(
+        () => assert.fail('fetched'),
+        (e: unknown) => e,
+      )
+      assert.equal(err instanceof NoPicture, outcome === 'no picture', String(err))
+      const left = readdirSync(tmpdir()).filter((f) => f.startsWith('slip-picture-')).length
+      assert.equal(left, before, 'no temporary file is left')
+    })
+  }
+
+  it('follows no redirect and asks nothing outside the bucket', async () => {
+    asked.length = 0
+    await assert.rejects(fetchPicture(link('moved.jpg'), prefix, limits), NoPicture)
+    await assert.rejects(
+      fetchPicture(`http://127.0.0.1:1/v0/b/other/o/x?alt=media&token=${randomUUID()}`, prefix, limits),
+      NoPicture,
+    )
+    assert.equal(asked.length, 1)
+    assert.ok(!asked.includes('/elsewhere'))
   })
 })

@@ -98,6 +98,9 @@ export async function workingSchema(db: Kysely<Database>, engine: Engine): Promi
   return rows[0]?.schema ?? undefined
 }
 
+/** The advisory lock of a server's first-start setup on PostgreSQL (any number; this one is the server's). */
+const SETUP_LOCK = 0x5e5e_d001
+
 /**
  * Opens the configured database and migrates it. For a server's start (`forServer`, the default) a demo
  * server seeds the demo shop when the database holds no shop yet, the demo accounts are made or given their
@@ -112,10 +115,19 @@ export async function openDatabase(
   try {
     await migrate(db, engine, await workingSchema(db, engine))
     if (!forServer) return db
-    const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
-    if (!tenant && config.shopMode === 'demo') await seedShop(db, demoShop(config.demoAppCode))
-    await ensureDemoStaff(db, config)
-    await refuseBuiltInPasswords(db, config)
+    // Servers of one shop starting side by side on PostgreSQL seed one at a time, on one connection holding
+    // a lock: the first seeds, the others find the shop.
+    await db.connection().execute(async (conn) => {
+      if (engine === 'postgres') await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+      try {
+        const tenant = await conn.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
+        if (!tenant && config.shopMode === 'demo') await seedShop(conn, demoShop(config.demoAppCode))
+        await ensureDemoStaff(conn, config)
+        await refuseBuiltInPasswords(conn, config)
+      } finally {
+        if (engine === 'postgres') await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
+      }
+    })
     return db
   } catch (err) {
     await db.destroy()

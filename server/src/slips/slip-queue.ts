@@ -2,9 +2,11 @@ import type { Kysely } from 'kysely'
 import { ChildPool, childModule, ChildStartError } from '../child-process'
 import type { Database } from '../db/tables'
 import type { PictureBounds } from '../storage/picture-cost'
-import type { PictureStore } from '../storage/picture-store'
+import { fetchPicture, NoPicture, type FetchedPicture } from '../storage/picture-fetch'
+import { PictureStore } from '../storage/picture-store'
 import type { SlipReading } from './read-slip'
 import type { SlipJob } from './slip-child'
+import type { ReadOutcome, SlipJobs } from './slip-jobs'
 import { slipBankCode, slipRefCode } from './slip-codes'
 
 declare module 'fastify' {
@@ -29,6 +31,8 @@ export type SlipQueueLimits = {
   maxBytes: number
   /** The bounds of a picture's decoding cost, when not `PICTURE_BOUNDS`. */
   pictureBounds?: PictureBounds
+  /** The shop's cloud bucket (`PICTURE_LINK_PREFIX`): a slip kept there is fetched from it to be read. */
+  bucketPrefix?: string
 }
 
 /** A reader's JavaScript heap; a picture's pixels are bounded by the cost check before decoding. */
@@ -49,10 +53,15 @@ export class SlipQueue {
   #idle: (() => void)[] = []
   #closed = false
 
+  /**
+   * With `jobs` (PostgreSQL), the reads are jobs that every server of the shop shares, taken `readers` at a
+   * time by this one; without, a queue in this server's memory.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly pictures: PictureStore,
     private readonly limits: SlipQueueLimits,
+    private readonly jobs?: SlipJobs,
   ) {
     this.#readers = new ChildPool({
       module: childModule('./slip-child', import.meta.url),
@@ -60,13 +69,35 @@ export class SlipQueue {
       heapMb: READER_HEAP_MB,
       name: 'slip reader',
     })
+    jobs?.work((id) => this.#take(id))
   }
 
   /** Queues the slip of report `id` (a report of state pending); nothing when it is queued already. */
   add(id: number): void {
-    if (this.#closed || this.#running.has(id) || this.#waiting.includes(id)) return
+    if (this.#closed) return
+    if (this.jobs) {
+      // A report whose job could not be made stays pending and is queued again by `resume`.
+      this.jobs.enqueue(id).catch((err: unknown) => {
+        console.error(`slip read of report ${id} not queued: ${err instanceof Error ? err.message : err}`)
+      })
+      return
+    }
+    if (this.#running.has(id) || this.#waiting.includes(id)) return
     this.#waiting.push(id)
     this.#pump()
+  }
+
+  /** A job's read on this server, counted with the reads running until it ends. */
+  #take(id: number): Promise<ReadOutcome> {
+    if (this.#closed) return Promise.resolve('not read')
+    const read = this.#check(id)
+    const running = read.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.#running.set(id, running)
+    void running.finally(() => this.#running.delete(id))
+    return read
   }
 
   /** Queues every report left pending, as a stopped server may have left them. */
@@ -77,11 +108,13 @@ export class SlipQueue {
       .where('slip_state', '=', SLIP_STATES.pending)
       .orderBy('auto_no')
       .execute()
+    if (this.jobs) return this.jobs.enqueue(...rows.map((row) => row.auto_no))
     for (const row of rows) this.add(row.auto_no)
   }
 
-  /** Resolves once nothing waits and nothing is being read. */
+  /** Resolves once nothing waits and nothing is being read (with jobs: on any server). */
   idle(): Promise<void> {
+    if (this.jobs) return this.jobs.idle()
     if (this.#waiting.length === 0 && this.#running.size === 0) return Promise.resolve()
     return new Promise((resolve) => this.#idle.push(resolve))
   }
@@ -92,6 +125,7 @@ export class SlipQueue {
    */
   async close(graceMs = 0): Promise<void> {
     this.#closed = true
+    this.jobs?.stopTaking()
     this.#waiting.length = 0
     const running = Promise.all(this.#running.values())
     let timer: NodeJS.Timeout | undefined
@@ -99,12 +133,15 @@ export class SlipQueue {
     clearTimeout(timer)
     await this.#readers.close()
     await running
+    // The jobs of reads cut off are given back, to be taken again by another server or the next start.
+    await this.jobs?.close()
   }
 
   #pump(): void {
     while (!this.#closed && this.#running.size < this.limits.readers && this.#waiting.length > 0) {
       const id = this.#waiting.shift()!
       const job = this.#check(id)
+        .then(() => undefined)
         .catch((err: unknown) => {
           console.error(`slip check of report ${id} failed: ${err instanceof Error ? err.message : err}`)
         })
@@ -119,18 +156,28 @@ export class SlipQueue {
     }
   }
 
-  async #check(id: number): Promise<void> {
+  /**
+   * Reads the slip of report `id` and stores the outcome: 'done', also when the report was no longer
+   * pending; 'not read' when the read was cut off (a stop) or no reader could start, the report left pending.
+   * Throws when the picture could not be had for now (its bucket did not answer) or the database failed.
+   */
+  async #check(id: number): Promise<ReadOutcome> {
     const report = await this.db
       .selectFrom('payments')
       .select('pic_link')
       .where('auto_no', '=', id)
       .where('slip_state', '=', SLIP_STATES.pending)
       .executeTakeFirst()
-    if (!report) return
-    const file = report.pic_link ? await this.pictures.fileOf(report.pic_link) : undefined
-    const reading = file ? await this.#read(file) : { kind: 'none' as const }
+    if (!report) return 'done'
+    const picture = report.pic_link ? await this.#picture(report.pic_link) : undefined
+    let reading: SlipReading | undefined
+    try {
+      reading = picture ? await this.#read(picture.file) : { kind: 'none' }
+    } finally {
+      await picture?.remove?.()
+    }
     // Closed before the read ended: the report stays pending, and is read again on the next start.
-    if (reading === undefined) return
+    if (reading === undefined) return 'not read'
     await this.db
       .updateTable('payments')
       .set(
@@ -145,6 +192,29 @@ export class SlipQueue {
       .where('auto_no', '=', id)
       .where('slip_state', '=', SLIP_STATES.pending)
       .execute()
+    return 'done'
+  }
+
+  /**
+   * The file of a report's picture: one of this server's store (shared by the shop's servers), or fetched
+   * from the shop's cloud bucket into a temporary file; none when the link names no picture to be had.
+   */
+  async #picture(
+    link: string,
+  ): Promise<(Pick<FetchedPicture, 'file'> & { remove?(): Promise<void> }) | undefined> {
+    const stored = await this.pictures.fileOf(link)
+    if (stored) return { file: stored }
+    const prefix = this.limits.bucketPrefix
+    if (!prefix || !PictureStore.inBucket(link, prefix)) return undefined
+    try {
+      return await fetchPicture(link, prefix, {
+        maxBytes: this.limits.maxBytes,
+        timeoutMs: this.limits.timeoutMs,
+      })
+    } catch (err) {
+      if (err instanceof NoPicture) return undefined
+      throw err
+    }
   }
 
   /**

@@ -1,6 +1,17 @@
 import { randomUUID } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, readdir, readFile, rename, rm, stat, truncate } from 'node:fs/promises'
+import {
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  truncate,
+  utimes,
+  writeFile,
+} from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -105,6 +116,15 @@ async function checkHeader(file: string, contentType: string): Promise<void> {
 
 const DAY_MS = 24 * 60 * 60_000
 
+/** How often a server touches its mark in the store and drops idle uploads. */
+const HEARTBEAT_MS = 30_000
+/**
+ * A server whose mark is older than this is not running (it stopped without a word, or its machine went):
+ * its unfinished uploads are removed. Well above `HEARTBEAT_MS`, so that a server busy for a while, or
+ * clocks a little apart on a shared mount, never lose a live upload.
+ */
+export const STALE_SERVER_MS = 5 * 60_000
+
 /** A client's hold on one of its uploads of a day, given back when the upload is not stored. */
 type Reservation = { client: string; day: number }
 
@@ -147,24 +167,39 @@ export class PictureStore {
   readonly #today = new Map<string, number>()
   #day = -1
 
+  /** This server's mark in the store, which it touches while it runs: `servers/ID`. */
+  readonly #instance = randomUUID()
+  readonly #servers: string
+
   constructor(
     dataDir: string,
     private readonly limits: Limits,
   ) {
     this.#objects = resolve(dataDir, 'storage', 'pictures')
     this.#temp = resolve(dataDir, 'storage', 'incoming')
+    this.#servers = resolve(dataDir, 'storage', 'servers')
     this.#sweeper = setInterval(
-      () => void this.sweep(),
-      Math.min(limits.uploadIdleMs, 60_000),
+      () => {
+        void this.sweep()
+        void this.#heartbeat().catch(() => undefined)
+      },
+      Math.min(limits.uploadIdleMs, HEARTBEAT_MS),
     ) as unknown as NodeJS.Timeout
     this.#sweeper.unref()
   }
 
-  /** Clears what a stopped server left unfinished. */
+  /**
+   * Makes the store's folders and clears what stopped servers left unfinished. Several servers may share
+   * the store (a shared mount): each names its unfinished uploads `SERVER.ID` in `incoming/` and keeps its
+   * mark in `servers/` fresh, so that only the uploads of a server that stopped, or has not been heard from
+   * for `STALE_SERVER_MS`, are removed, never another live server's.
+   */
   async open(): Promise<void> {
-    await rm(this.#temp, { recursive: true, force: true })
     await mkdir(this.#temp, { recursive: true })
     await mkdir(this.#objects, { recursive: true })
+    await mkdir(this.#servers, { recursive: true })
+    await this.#heartbeat()
+    await this.#clearLeftovers()
   }
 
   async close(): Promise<void> {
@@ -172,6 +207,42 @@ export class PictureStore {
     const sessions = [...this.#sessions.values()]
     this.#sessions.clear()
     await Promise.all(sessions.map((s) => rm(s.dir, { recursive: true, force: true })))
+    // Without its mark, what this server still leaves in `incoming/` is cleared at the next start.
+    await rm(join(this.#servers, this.#instance), { force: true })
+  }
+
+  async #heartbeat(): Promise<void> {
+    const mark = join(this.#servers, this.#instance)
+    const now = new Date()
+    await utimes(mark, now, now).catch(async (err: unknown) => {
+      if (!isCode(err, 'ENOENT')) throw err
+      await writeFile(mark, '')
+    })
+  }
+
+  /** Removes the unfinished uploads, and the marks, of servers that are not running. */
+  async #clearLeftovers(now = Date.now()): Promise<void> {
+    // The uploads first, then the marks: a server that started meanwhile wrote its mark before any upload.
+    const entries = await readdir(this.#temp).catch((): string[] => [])
+    const live = new Set<string>()
+    for (const server of await readdir(this.#servers).catch((): string[] => [])) {
+      const mark = join(this.#servers, server)
+      const touched = await stat(mark).then(
+        (s) => s.mtimeMs,
+        () => undefined,
+      )
+      if (touched === undefined) continue
+      if (now - touched < STALE_SERVER_MS) live.add(server)
+      else await rm(mark, { force: true })
+    }
+    for (const entry of entries) {
+      if (!live.has(entry.split('.')[0]!)) await rm(join(this.#temp, entry), { recursive: true, force: true })
+    }
+  }
+
+  /** A new folder for an upload's bytes, named for this server. */
+  #incomingDir(): string {
+    return join(this.#temp, `${this.#instance}.${randomUUID()}`)
   }
 
   #folder(bucket: string, name: string): string {
@@ -195,7 +266,7 @@ export class PictureStore {
 
   /** Writes `body` into a new temporary folder's data file, at most the upload limit. */
   async #receive(body: Readable | Buffer): Promise<string> {
-    const dir = join(this.#temp, randomUUID())
+    const dir = this.#incomingDir()
     await mkdir(dir)
     try {
       await this.#append(join(dir, 'data'), body, 0)
@@ -336,7 +407,7 @@ export class PictureStore {
     }
     const quota = this.#reserve(client)
     const id = randomUUID()
-    const dir = join(this.#temp, id)
+    const dir = this.#incomingDir()
     try {
       await mkdir(dir)
     } catch (err) {
@@ -414,12 +485,13 @@ export class PictureStore {
     await rm(session.dir, { recursive: true, force: true })
   }
 
-  /** Drops the uploads that got nothing for the idle time. */
+  /** Drops the uploads that got nothing for the idle time, and what servers no longer running left. */
   async sweep(now = Date.now()): Promise<void> {
     const idle = [...this.#sessions.values()].filter(
       (s) => !s.busy && now - s.lastActive >= this.limits.uploadIdleMs,
     )
     await Promise.all(idle.map((s) => this.#drop(s)))
+    await this.#clearLeftovers(now).catch(() => undefined)
   }
 
   get openUploads(): number {

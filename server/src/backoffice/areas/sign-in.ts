@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { MemoryCounters } from '../counters'
 import { csrfField } from '../forms'
 import type { AreaOptions } from '../office'
 import { SignInLimits } from '../sign-in-limits'
@@ -16,10 +15,9 @@ const signInBody = {
 }
 
 /** Signing in and out, and the start page that leads each account to its area. */
-export async function signInRoutes(app: FastifyInstance, { db, config, office }: AreaOptions) {
+export async function signInRoutes(app: FastifyInstance, { db, config, counters, office }: AreaOptions) {
   const { page, messagePage, sessions } = office
-  // The counts live in this process's memory; servers sharing one shop would share a store of counts instead.
-  const limits = new SignInLimits(config.limits, new MemoryCounters(), config.signInWait)
+  const limits = new SignInLimits(config.limits, counters, config.signInWait)
 
   app.get('/backoffice', async (_request, reply) => reply.redirect('/backoffice/'))
   app.get('/backoffice/', async (request, reply) => {
