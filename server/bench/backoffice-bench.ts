@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { buildApp } from '../src/app'
 import { POSTS_PER_PAGE } from '../src/backoffice/posts'
-import { REPORTS_PER_PAGE } from '../src/backoffice/reports'
+import { REPORTS_PER_PAGE } from '../src/payments/queries'
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { loadConfig } from '../src/config'
 import {

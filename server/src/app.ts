@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { backofficeRoutes } from './backoffice/backoffice'
+import { ensureDemoStaff } from './backoffice/staff'
 import { clientKey } from './client-key'
 import type { Config } from './config'
 import { capConnections } from './connections'
@@ -60,6 +61,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     db = await openDatabase(config, app.log)
   } catch (err) {
+    await app.close()
+    throw err
+  }
+  try {
+    await ensureDemoStaff(db, config)
+  } catch (err) {
+    await db.destroy()
     await app.close()
     throw err
   }

@@ -2,8 +2,8 @@ import { createInterface } from 'node:readline/promises'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config'
 import { openDatabase } from '../db/open-database'
-import { addStaff } from './staff'
-import { recordAction } from './audit'
+import { addStaff, ensureDemoStaff } from './staff'
+import { recordAction } from '../audit-trail'
 
 const USAGE = `usage: npm run staff:add -w server -- --username NAME (--shop DATABASE_NAME | --operator) [--name "ชื่อที่แสดง"]
 The password is read from standard input (one line), so that it never shows in the process list or the shell's history.`
@@ -45,8 +45,11 @@ async function main(): Promise<number> {
     return 2
   }
   const password = await readPassword()
-  const db = await openDatabase(loadConfig())
+  const config = loadConfig()
+  const db = await openDatabase(config)
   try {
+    // As the server's start would have: the demo accounts come beside the demo shop before any other.
+    await ensureDemoStaff(db, config)
     await addStaff(db, {
       username: values.username,
       password,

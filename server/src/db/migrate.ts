@@ -6,9 +6,10 @@ import * as hiddenPosts from './migrations/0004-hidden-posts'
 import * as slipCodes from './migrations/0005-slip-codes'
 import * as backofficeSessions from './migrations/0006-backoffice-sessions'
 import * as reportPictures from './migrations/0007-report-pictures-and-audit'
+import type { Engine } from './engine'
 import type { Database } from './tables'
 
-export type Engine = 'sqlite' | 'postgres'
+export type { Engine } from './engine'
 
 /** A migration file: Kysely's `up`, told which engine it runs on for the few types that differ. */
 type ShopMigration = { up(db: Kysely<unknown>, engine: Engine): Promise<void> }

@@ -2,7 +2,6 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { ensureDemoStaff } from '../backoffice/staff'
 import type { Config } from '../config'
 import { demoShop } from './demo-shop'
 import { migrate, type Engine } from './migrate'
@@ -105,7 +104,6 @@ export async function openDatabase(config: Config, log?: DatabaseLog): Promise<K
     await migrate(db, engine, await workingSchema(db, engine))
     const tenant = await db.selectFrom('tenants').select('app_code').limit(1).executeTakeFirst()
     if (!tenant) await seedShop(db, demoShop(config.demoAppCode))
-    await ensureDemoStaff(db, config)
     return db
   } catch (err) {
     await db.destroy()

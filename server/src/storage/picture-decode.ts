@@ -1,7 +1,7 @@
 import heicDecode from 'heic-decode'
 import sharp, { type Sharp } from 'sharp'
 import { startWorker } from '../worker-thread'
-import { pictureType } from './picture-store'
+import { pictureType } from './picture-type'
 
 /** The most pixels a picture may have to be read: a 48-megapixel phone photo passes, a decompression bomb not. */
 export const MAX_PICTURE_PIXELS = 50_000_000

@@ -1,109 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { recordAction } from '../audit-trail'
 import type { Database } from '../db/tables'
-import { recordAction } from './audit'
-import { AWAITING_APPROVAL } from '../routes/payments'
-import { localNow } from '../routes/local-time'
-
-export const APPROVED = 'อนุมัติ'
-export const REFUSED = 'ไม่อนุมัติ'
-
-export const REPORTS_PER_PAGE = 20
+import { localNow } from '../local-time'
+import type { ReportRow } from './queries'
+import { APPROVED, AWAITING_APPROVAL, REFUSED } from './status'
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 const baht = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n)
-
-export type ReportRow = {
-  id: number
-  custId: string
-  custName: string | null
-  custTel: string | null
-  billId: string
-  branchName: string | null
-  price: number | null
-  status: string
-  remark: string | null
-  picLink: string | null
-  dateTran: string | null
-  timeTran: string | null
-  dateSend: string | null
-  timeSend: string | null
-  bankCode: string | null
-  bankAcctNo: string | null
-  decidedBy: string | null
-  decidedAt: string | null
-  slipState: string | null
-  slipBank: string | null
-  slipRef: string | null
-}
-
-/** A shop's reports as the back office lists them, with the customer's telephone and the account's bank. */
-function reportQuery(db: Kysely<Database>, shop: string) {
-  return db
-    .selectFrom('payments as p')
-    .leftJoin('customers as c', (join) =>
-      join.onRef('c.shop', '=', 'p.shop').onRef('c.cust_id', '=', 'p.cust_id'),
-    )
-    .leftJoin('saving_accounts as a', (join) =>
-      join.onRef('a.shop', '=', 'p.shop').onRef('a.saving_id', '=', 'p.bill_id'),
-    )
-    .select([
-      'p.auto_no as id',
-      'p.cust_id as custId',
-      'p.cust_name as custName',
-      'c.cust_tel as custTel',
-      'p.bill_id as billId',
-      'p.branch_name as branchName',
-      'p.price',
-      'p.status',
-      'p.remark',
-      'p.pic_link as picLink',
-      'p.date_tran as dateTran',
-      'p.time_tran as timeTran',
-      'p.date_send as dateSend',
-      'p.time_send as timeSend',
-      'a.bank_code as bankCode',
-      'a.bank_acct_no as bankAcctNo',
-      'p.decided_by as decidedBy',
-      'p.decided_at as decidedAt',
-      'p.slip_state as slipState',
-      'p.slip_bank as slipBank',
-      'p.slip_ref as slipRef',
-    ])
-    .where('p.shop', '=', shop)
-}
-
-/** One report of `shop`, or undefined when the shop has none of that number. */
-export async function findReport(
-  db: Kysely<Database>,
-  shop: string,
-  id: number,
-): Promise<ReportRow | undefined> {
-  return reportQuery(db, shop).where('p.auto_no', '=', id).executeTakeFirst()
-}
-
-/** One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. */
-export async function reportPage(
-  db: Kysely<Database>,
-  shop: string,
-  page: number,
-): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
-  const counts = await db
-    .selectFrom('payments')
-    .select([
-      (eb) => eb.fn.countAll<number>().as('total'),
-      (eb) => eb.fn.sum<number>(sql`case when status = ${AWAITING_APPROVAL} then 1 else 0 end`).as('waiting'),
-    ])
-    .where('shop', '=', shop)
-    .executeTakeFirstOrThrow()
-  const rows = await reportQuery(db, shop)
-    .orderBy(sql`case when p.status = ${AWAITING_APPROVAL} then 0 else 1 end`)
-    .orderBy('p.auto_no', 'desc')
-    .limit(REPORTS_PER_PAGE)
-    .offset((page - 1) * REPORTS_PER_PAGE)
-    .execute()
-  return { rows, total: Number(counts.total), waiting: Number(counts.waiting ?? 0) }
-}
 
 export type Decision = { kind: 'approve' } | { kind: 'refuse'; remark: string }
 
