@@ -64,7 +64,7 @@ async function bench(engine: Engine) {
           date_send: '2024-01-01T00:00:00',
           time_send: '10:00:00',
           pic_link: '/demo-pictures/slip/1.svg',
-          price: 1000 + j,
+          price_satang: (1000 + j) * 100,
           remark: '',
           tran_bank: '',
           tran_bank_acc_no: '',

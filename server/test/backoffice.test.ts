@@ -133,7 +133,7 @@ for (const backend of backends) {
               date_send: '2024-01-01T00:00:00',
               time_send: `10:${String(i).padStart(2, '0')}:00`,
               pic_link: '',
-              price: 100,
+              price_satang: 10000,
               remark: '',
               tran_bank: '',
               tran_bank_acc_no: '',

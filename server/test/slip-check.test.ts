@@ -182,7 +182,7 @@ for (const backend of backends) {
               status: 'รออนุมัติ',
               bill_id: DEMO_SAVINGS.somchaiBar,
               pic_link: picLink,
-              price: 100,
+              price_satang: 10000,
               slip_state: 'pending',
             })
             .returning('auto_no')

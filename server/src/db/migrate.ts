@@ -6,6 +6,7 @@ import * as hiddenPosts from './migrations/0004-hidden-posts'
 import * as slipCodes from './migrations/0005-slip-codes'
 import * as backofficeSessions from './migrations/0006-backoffice-sessions'
 import * as reportPictures from './migrations/0007-report-pictures-and-audit'
+import * as moneyInSatang from './migrations/0013-money-in-satang'
 import type { Engine } from './engine'
 import type { Database } from './tables'
 
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0005-slip-codes': slipCodes,
   '0006-backoffice-sessions': backofficeSessions,
   '0007-report-pictures-and-audit': reportPictures,
+  '0013-money-in-satang': moneyInSatang,
 }
 
 /**

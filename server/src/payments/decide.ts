@@ -3,11 +3,11 @@ import type { Kysely } from 'kysely'
 import { recordAction } from '../audit-trail'
 import type { Database } from '../db/tables'
 import { localNow } from '../local-time'
+import { remaining, satangOf, wholeBahtText as baht } from '../money'
 import type { ReportRow } from './queries'
 import { APPROVED, AWAITING_APPROVAL, REFUSED } from './status'
 
-const round2 = (n: number) => Math.round(n * 100) / 100
-const baht = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n)
+const times = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
 
 export type Decision = { kind: 'approve' } | { kind: 'refuse'; remark: string }
 
@@ -55,17 +55,17 @@ export async function decideReport(
     }
     const report = await tx
       .selectFrom('payments')
-      .select(['cust_id', 'bill_id', 'branch_name', 'price', 'date_tran', 'time_tran'])
+      .select(['cust_id', 'bill_id', 'branch_name', 'price_satang', 'date_tran', 'time_tran'])
       .where('shop', '=', shop)
       .where('auto_no', '=', id)
       .executeTakeFirstOrThrow()
-    const price = report.price ?? 0
+    const price = report.price_satang ?? 0
     if (decision.kind === 'approve') {
       // Writing the account first takes its row lock on PostgreSQL: two reports of one account approved at
       // the same moment number their installments one after the other.
       const account = await tx
         .updateTable('saving_accounts')
-        .set((eb) => ({ total_pay: eb('total_pay', '+', price) }))
+        .set((eb) => ({ total_pay_satang: eb('total_pay_satang', '+', price) }))
         .where('shop', '=', shop)
         .where('saving_id', '=', report.bill_id)
         .where('cust_id', '=', report.cust_id)
@@ -73,17 +73,14 @@ export async function decideReport(
       if (Number(account.numUpdatedRows) !== 1) throw new Error('the report names no account of its customer')
       const totals = await tx
         .selectFrom('saving_accounts')
-        .select(['total_pay', 'total_price'])
+        .select(['total_pay_satang', 'total_price_satang'])
         .where('shop', '=', shop)
         .where('saving_id', '=', report.bill_id)
         .executeTakeFirstOrThrow()
-      const totalPay = round2(totals.total_pay)
+      const totalPay = totals.total_pay_satang
       await tx
         .updateTable('saving_accounts')
-        .set({
-          total_pay: totalPay,
-          total_remain: totals.total_price > 0 ? Math.max(round2(totals.total_price - totalPay), 0) : 0,
-        })
+        .set({ total_remain_satang: remaining(totals.total_price_satang, totalPay) })
         .where('shop', '=', shop)
         .where('saving_id', '=', report.bill_id)
         .execute()
@@ -99,8 +96,8 @@ export async function decideReport(
           shop,
           saving_id: report.bill_id,
           no: Number(last?.no ?? 0) + 1,
-          amount_pay: price,
-          total_amount_pay: totalPay,
+          amount_pay_satang: price,
+          total_amount_pay_satang: totalPay,
           pay_date: report.date_tran ?? now.date,
           pr_time: report.time_tran,
         })
@@ -150,37 +147,38 @@ export async function approvalWarnings(
   report: ReportRow,
   largeAmount: number,
 ): Promise<string[]> {
-  const price = report.price ?? 0
+  const price = report.priceSatang ?? 0
+  const large = satangOf(largeAmount)
   const warnings: string[] = []
   const paid = await db
     .selectFrom('saving_installments')
-    .select('amount_pay')
+    .select('amount_pay_satang')
     .where('shop', '=', shop)
     .where('saving_id', '=', report.billId)
-    .orderBy('amount_pay')
+    .orderBy('amount_pay_satang')
     .execute()
-  const amounts = paid.map((p) => p.amount_pay ?? 0).filter((a) => a > 0)
+  const amounts = paid.map((p) => p.amount_pay_satang).filter((a) => a > 0)
   // The account's usual installment: the middle one of those paid, so that one odd payment does not move it.
   const usual = amounts.length > 0 ? amounts[Math.floor((amounts.length - 1) / 2)]! : undefined
   if (usual !== undefined && price >= usual * 10) {
     warnings.push(
-      `ยอดเงิน ${baht(price)} บาท เป็น ${baht(Math.floor(price / usual))} เท่าของยอดออมปกติของบัญชีนี้ (${baht(usual)} บาท)`,
+      `ยอดเงิน ${baht(price)} บาท เป็น ${times.format(Math.floor(price / usual))} เท่าของยอดออมปกติของบัญชีนี้ (${baht(usual)} บาท)`,
     )
   }
-  if (price > largeAmount)
-    warnings.push(`ยอดเงิน ${baht(price)} บาท เกินยอดที่ร้านกำหนดให้ตรวจ (${baht(largeAmount)} บาท)`)
+  if (price > large) warnings.push(`ยอดเงิน ${baht(price)} บาท เกินยอดที่ร้านกำหนดให้ตรวจ (${baht(large)} บาท)`)
   const account = await db
     .selectFrom('saving_accounts')
-    .select(['total_pay', 'total_price'])
+    .select(['total_pay_satang', 'total_price_satang'])
     .where('shop', '=', shop)
     .where('saving_id', '=', report.billId)
     .where('cust_id', '=', report.custId)
     .executeTakeFirst()
-  if (account && account.total_price > 0) {
-    const after = round2(account.total_pay + price)
-    if (after > account.total_price) {
+  if (account && account.total_price_satang > 0) {
+    const after = account.total_pay_satang + price
+    const over = after - account.total_price_satang
+    if (over > 0) {
       warnings.push(
-        `เมื่ออนุมัติแล้ว ยอดออมรวมจะเป็น ${baht(after)} บาท เกินราคาสินค้า ${baht(account.total_price)} บาท ไป ${baht(round2(after - account.total_price))} บาท`,
+        `เมื่ออนุมัติแล้ว ยอดออมรวมจะเป็น ${baht(after)} บาท เกินราคาสินค้า ${baht(account.total_price_satang)} บาท ไป ${baht(over)} บาท`,
       )
     }
   }

@@ -1,21 +1,15 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { localNow } from '../local-time'
+import { wholeBahtText, type Satang } from '../money'
 import { AWAITING_APPROVAL } from './status'
 
 /** How long after registering a report the app may ask for its notification. */
 export const REPORT_NOTICE_MINUTES = 10
 
-/** An amount as the app writes it in a notification: whole baht, grouped by three, halves away from zero. */
-export function wholeBaht(amount: number): string {
-  return Math.abs(amount)
-    .toFixed(0)
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-}
-
-/** The notification text the app sends for a new report of `amount`. */
-export function reportNoticeDetail(amount: number): string {
-  return `${AWAITING_APPROVAL} ยอดเงิน ${wholeBaht(amount)} บาท`
+/** The notification text the app sends for a new report of `price`: the amount in whole baht. */
+export function reportNoticeDetail(price: Satang): string {
+  return `${AWAITING_APPROVAL} ยอดเงิน ${wholeBahtText(Math.abs(price))} บาท`
 }
 
 /** The notification the app asks for after a report, as its query gives it. */
@@ -43,7 +37,7 @@ export async function noticeOfReport(
     .innerJoin('customers as c', (join) =>
       join.onRef('c.shop', '=', 'p.shop').onRef('c.cust_id', '=', 'p.cust_id'),
     )
-    .select(['p.price', 'p.date_send', 'p.time_send'])
+    .select(['p.price_satang', 'p.date_send', 'p.time_send'])
     .where('p.shop', '=', shop)
     .where('c.cust_tel', '=', q.custTel)
     .where('p.bill_id', '=', q.refNo)
@@ -57,7 +51,7 @@ export async function noticeOfReport(
     )
     .orderBy('p.auto_no', 'desc')
     .execute()
-  const made = report.find((r) => r.price !== null && reportNoticeDetail(r.price) === q.detail)
+  const made = report.find((r) => r.price_satang !== null && reportNoticeDetail(r.price_satang) === q.detail)
   if (!made) return 'no-such-report'
   const madeAt = { date: made.date_send ?? now.date, time: (made.time_send ?? '').slice(0, 5) }
   const already = await db

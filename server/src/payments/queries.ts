@@ -13,7 +13,7 @@ const APP_COLUMNS = [
   'time_send as timeSend',
   'bill_id as billId',
   'pic_link as picLink',
-  'price',
+  'price_satang as price',
   'remark',
   'tran_bank as tranBank',
   'tran_bank_acc_no as tranBankAccNo',
@@ -69,7 +69,7 @@ export type ReportRow = {
   custTel: string | null
   billId: string
   branchName: string | null
-  price: number | null
+  priceSatang: number | null
   status: string
   remark: string | null
   picLink: string | null
@@ -103,7 +103,7 @@ function staffQuery(db: Kysely<Database>, shop: string) {
       'c.cust_tel as custTel',
       'p.bill_id as billId',
       'p.branch_name as branchName',
-      'p.price',
+      'p.price_satang as priceSatang',
       'p.status',
       'p.remark',
       'p.pic_link as picLink',

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { localNow } from '../local-time'
+import { satangOfText } from '../money'
 import { SLIP_STATES } from '../slips/slip-queue'
 import { AWAITING_APPROVAL } from './status'
 
@@ -60,8 +61,8 @@ export async function registerReport(
     .where('cust_id', '=', report.custId)
     .executeTakeFirst()
   if (!account) return { kind: 'refused', reason: 'no-account' }
-  const price = Number(report.price)
-  if (!(price > 0)) return { kind: 'refused', reason: 'not-positive' }
+  const price = satangOfText(report.price)
+  if (price === undefined || !(price > 0)) return { kind: 'refused', reason: 'not-positive' }
   if (!isCalendarDay(report.dateTran)) return { kind: 'refused', reason: 'not-a-day' }
   if (!(await isOurPicture(report.picLink))) return { kind: 'refused', reason: 'not-our-picture' }
   const sent = localNow()
@@ -80,7 +81,7 @@ export async function registerReport(
       time_send: sent.time,
       pic_link: report.picLink,
       pic_link_key: report.picLink,
-      price,
+      price_satang: price,
       remark: '',
       tran_bank: report.tranBank,
       tran_bank_acc_no: report.tranBankAccNo,
@@ -94,7 +95,7 @@ export async function registerReport(
   if (inserted) return { kind: 'registered', id: inserted.auto_no }
   const first = await db
     .selectFrom('payments')
-    .select(['cust_id', 'bill_id', 'type', 'price', 'date_tran', 'time_tran'])
+    .select(['cust_id', 'bill_id', 'type', 'price_satang', 'date_tran', 'time_tran'])
     .where('shop', '=', shop)
     .where('pic_link_key', '=', report.picLink)
     .executeTakeFirstOrThrow()
@@ -102,7 +103,7 @@ export async function registerReport(
     first.cust_id === report.custId &&
     first.bill_id === report.billId &&
     first.type === report.type &&
-    first.price === price &&
+    first.price_satang === price &&
     first.date_tran === dateTran &&
     first.time_tran === report.timeTran
   return same ? { kind: 'repeated' } : { kind: 'refused', reason: 'picture-of-another' }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
 import { MobileAppPaymentResponse } from '../json/records'
 import { writeList } from '../json/write-json'
+import { bahtOf } from '../money'
 import { customerReports, waitingReports } from '../payments/queries'
 import { REFUSALS, registerReport } from '../payments/register'
 import { PictureStore } from '../storage/picture-store'
@@ -57,6 +58,8 @@ const paymentBody = {
   },
 }
 
+const bahtOrNull = (satang: number | null) => (satang === null ? null : bahtOf(satang))
+
 export async function paymentRoutes(
   app: FastifyInstance,
   { db, config, rates, pictures, slips }: AppContext,
@@ -68,7 +71,11 @@ export async function paymentRoutes(
       const { custid, type, billid } = request.query
       const rows = await customerReports(db, request.shop, { custId: custid, type, billId: billid })
       const origin = publicOrigin(request, config.publicUrl)
-      const answer = rows.map((row) => ({ ...row, picLink: absoluteLink(row.picLink, origin) }))
+      const answer = rows.map((row) => ({
+        ...row,
+        price: bahtOrNull(row.price),
+        picLink: absoluteLink(row.picLink, origin),
+      }))
       return sendJson(reply, writeList(MobileAppPaymentResponse, answer))
     },
   )
@@ -82,7 +89,11 @@ export async function paymentRoutes(
       const rows = await waitingReports(db, request.shop, { billId: billid, branchName: branchname })
       if (rows.length === 0) return reply.code(204).send()
       const origin = publicOrigin(request, config.publicUrl)
-      const answer = rows.map((row) => ({ ...row, picLink: absoluteLink(row.picLink, origin) }))
+      const answer = rows.map((row) => ({
+        ...row,
+        price: bahtOrNull(row.price),
+        picLink: absoluteLink(row.picLink, origin),
+      }))
       return sendJson(reply, writeList(MobileAppPaymentResponse, answer))
     },
   )

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { bahtOf } from '../../money'
 import { approvalWarnings, decideReport } from '../../payments/decide'
 import { findReport, reportPage, REPORTS_PER_PAGE, type ReportRow } from '../../payments/queries'
 import { APPROVED, AWAITING_APPROVAL, REFUSED } from '../../payments/status'
@@ -26,7 +27,7 @@ function reportView(r: ReportRow, same?: SameSlip[]) {
     waiting,
     slip: slipView(r, same),
     picLink: safeLink(r.picLink),
-    amount: r.price === null ? '-' : money.format(r.price),
+    amount: r.priceSatang === null ? '-' : money.format(bahtOf(r.priceSatang)),
     bank: [r.bankCode, r.bankAcctNo].filter(Boolean).join(' ') || '-',
     transferred: `${day(r.dateTran)} ${r.timeTran ?? ''}`.trim(),
     sent: `${day(r.dateSend)} ${r.timeSend ?? ''}`.trim(),
