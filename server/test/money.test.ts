@@ -49,7 +49,7 @@ describe('amounts in satang', { timeout: 5_000 }, () => {
     ]
     for (const [baht, satang, wire] of cases) {
       assert.equal(satangOf(baht), satang, `satang of ${baht}`)
-      const written = writeList([['price', 'real']], [{ price: bahtOf(satang) }])
+      const written = writeList({ price: 'real' }, [{ price: bahtOf(satang) }])
       assert.equal(written, `[{"price":${wire}}]`, `${satang} satang on the wire`)
     }
   })

@@ -1,5 +1,6 @@
 import { decodeFields, recordOf, integer, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   appName: text,
@@ -26,7 +27,7 @@ const schema = {
   lng1: text,
   lng2: text,
   urlapi: text,
-}
+} satisfies DecoderOf<typeof wire.MobileAppSettingResponse>
 
 /** The shop's app settings: title, social-network ids and the four shop colours. */
 export class MobileAppSettingResponse extends recordOf(schema) {
