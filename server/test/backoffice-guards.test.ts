@@ -221,7 +221,10 @@ for (const backend of backends) {
           second.rows.map((r) => r.subject),
           ['รายการ 5', 'รายการ 4', 'รายการ 3', 'รายการ 2', 'รายการ 1'],
         )
-        assert.ok(!(await auditPage(db, DEMO_DATABASE_NAME, 1)).rows.some((r) => r.account === 'tester'))
+        assert.ok(
+          !(await auditPage(db, DEMO_DATABASE_NAME, 1)).rows.some((r) => r.account === 'tester'),
+          'a refused action leaves no row in the trail',
+        )
       } finally {
         await db.destroy()
       }

@@ -237,7 +237,7 @@ for (const backend of backends) {
           assert.equal(res.status, 200)
           assert.equal(res.type, 'application/json; charset=utf-8')
           const list = res.json as Rec[]
-          assert.ok(Array.isArray(list) && list.length > 0)
+          assert.ok(Array.isArray(list) && list.length > 0, 'the list holds rows')
           for (const rec of list) assert.deepEqual(Object.keys(rec), Object.keys(fields))
           assertNumberForms(res.text, fields)
           assert.ok(!res.text.includes(B), 'no row of the other shop')
@@ -280,7 +280,10 @@ for (const backend of backends) {
         const temple = await at(DEMO_BRANCH_TEMPLE)
         assert.equal(main.length, 3)
         assert.equal(temple.length, 1)
-        assert.ok([...main, ...temple].every((r) => r.pawnId === DEMO_PAWNS.somchaiOpen))
+        assert.ok(
+          [...main, ...temple].every((r) => r.pawnId === DEMO_PAWNS.somchaiOpen),
+          'every renewal is of the ticket asked for',
+        )
       })
 
       it('customer lookup by telephone: 200 with the customer, 404 for an unknown number', async () => {
@@ -412,7 +415,10 @@ for (const backend of backends) {
         ).json
         assert.equal((products as Rec[]).length, DEMO_PRODUCT_COUNT)
         assert.equal((promos as Rec[]).length, DEMO_PROMOTION_COUNT)
-        assert.ok((promos as Rec[]).every((p) => p.mobileAppPromotionType === PROMOTION_TYPE))
+        assert.ok(
+          (promos as Rec[]).every((p) => p.mobileAppPromotionType === PROMOTION_TYPE),
+          'every promotion is of the type asked for',
+        )
       })
 
       it('serves the picture and the cover of every product and promotion', async () => {

@@ -236,7 +236,7 @@ for (const backend of backends) {
       const readSlip = shownSlip(list, read)
       assert.equal(readSlip.state, 'read')
       assert.match(readSlip.cell, /ธนาคารกสิกรไทย \(004\)/)
-      assert.ok(readSlip.cell.includes((await slipOf(db, read)).ref!))
+      assert.ok(readSlip.cell.includes((await slipOf(db, read)).ref!), "the page shows the slip's reference")
       assert.equal(shownSlip(list, none).state, 'none')
       assert.match(shownSlip(list, none).cell, /อ่านรหัสบนสลิปไม่ได้/)
       assert.deepEqual(shownSlip(list, again).links, [earlier])
