@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 import { startServer, type RunningServer } from '../../scripts/server-process.ts'
 import { ensureWebBuild } from '../../scripts/web-build.ts'
-import { addStaff, type NewStaff } from '../../server/src/backoffice/staff.ts'
+import { addStaff, ensureDemoStaff, type NewStaff } from '../../server/src/backoffice/staff.ts'
 import { loadConfig } from '../../server/src/config.ts'
 import { openDatabase } from '../../server/src/db/open-database.ts'
 import { seedShop, type ShopSeed } from '../../server/src/db/seed.ts'
@@ -54,8 +54,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const env = { DATABASE_URL: '', DATABASE_SCHEMA: '', DEMO_APP_CODE: options.demoAppCode ?? '' }
     if (options.shops?.length) {
       // The database as the server would make it (the demo shop and its accounts), then the other shops.
-      const db = await openDatabase(loadConfig({ ...process.env, ...env, DATA_DIR: dataDir }))
+      const config = loadConfig({ ...process.env, ...env, DATA_DIR: dataDir })
+      const db = await openDatabase(config)
       try {
+        await ensureDemoStaff(db, config)
         for (const { seed, staff } of options.shops) {
           await seedShop(db, seed)
           for (const account of staff) await addStaff(db, { ...account, shop: seed.tenant.databaseName })
