@@ -26,6 +26,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  // node:assert builds the message of a failed assert.ok without one by reading and parsing the test's
+  // source, which under the TypeScript loader can take minutes: every assertion there says what it checks.
+  {
+    files: ['server/test/**/*.ts', 'server/bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='assert'][callee.property.name='ok'][arguments.length<2]",
+          message: 'Say what the assertion checks: assert.ok(value, message).',
+        },
+        {
+          selector: "CallExpression[callee.name='assert'][arguments.length<2]",
+          message: 'Say what the assertion checks: assert(value, message).',
+        },
+      ],
+    },
+  },
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/data/**', 'app/expo-env.d.ts'],
   },

@@ -21,6 +21,10 @@ beforeEach(async () => {
   await AsyncStorage.clear()
 })
 
+// The debug log's lines go to console.log; passing tests print none of them. A test reads them through
+// `withDebugLog` / `captureDebugLog` (test/debug-lines.ts), which listen to the log itself.
+console.log = () => {}
+
 // Every test starts from the AppGlobals of a fresh process.
 beforeEach(resetAppGlobals)
 

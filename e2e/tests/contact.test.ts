@@ -47,10 +47,16 @@ describe('the contact tab', () => {
       ]) {
         assert.ok(await page.getByRole('button', { name: row, exact: true }).isVisible(), `the ${row} row`)
       }
-      assert.ok(await page.getByText('บริษัท Kelvara จำกัด', { exact: true }).isVisible())
-      assert.ok(await page.getByText('ห้างทองเคลวารา สาขาตลาดใหม่', { exact: true }).isVisible())
+      assert.ok(
+        await page.getByText('บริษัท Kelvara จำกัด', { exact: true }).isVisible(),
+        'the contact name is shown',
+      )
+      assert.ok(
+        await page.getByText('ห้างทองเคลวารา สาขาตลาดใหม่', { exact: true }).isVisible(),
+        "the shop's address is shown",
+      )
       await page.getByText('ลูกค้าทั่วไป', { exact: true }).scrollIntoViewIfNeeded()
-      assert.ok(await page.getByText('ลูกค้าทั่วไป', { exact: true }).isVisible())
+      assert.ok(await page.getByText('ลูกค้าทั่วไป', { exact: true }).isVisible(), 'the customer type is shown')
     })
   })
 

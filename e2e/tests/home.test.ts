@@ -58,9 +58,15 @@ describe('the home tab', () => {
           .map((n) => String(n).padStart(2, '0'))
           .join('/'),
       )
-      assert.ok(await page.getByText(`ราคาทองคำแท่ง ${today}`, { exact: true }).isVisible())
+      assert.ok(
+        await page.getByText(`ราคาทองคำแท่ง ${today}`, { exact: true }).isVisible(),
+        "the gold price title with today's date is shown",
+      )
       const change = page.getByText(DEMO_GOLD_PRICE.change, { exact: true })
-      assert.ok(sameColour(colourFromCss(await textColour(change)), { r: 0x66, g: 0xd6, b: 0x36, a: 1 }))
+      assert.ok(
+        sameColour(colourFromCss(await textColour(change)), { r: 0x66, g: 0xd6, b: 0x36, a: 1 }),
+        'a rise is drawn in green',
+      )
       assert.ok(await page.getByRole('img', { name: 'ราคาขึ้น' }).isVisible(), 'the up arrow is drawn')
       assert.equal(await page.getByRole('img', { name: 'ราคาลง' }).count(), 0)
     })

@@ -48,7 +48,7 @@ describe('loyalty points', () => {
         return first && second && first.y === second.y ? second : null
       }
       const grip = await waitUntil(gripAt, (box) => box !== null, 'the sheet at rest')
-      assert.ok(grip)
+      assert.ok(grip, 'the sheet has its grip')
       await page.mouse.move(grip.x + grip.width / 2, grip.y + 10)
       await page.mouse.down()
       for (let step = 1; step <= 12; step++)

@@ -70,7 +70,10 @@ describe('the savings journey', () => {
       await page.getByRole('button', { name: 'ใส่หมายเลขโทรศัพท์', exact: true }).waitFor({ timeout })
       await field.fill('081234567')
       assert.ok(await errorLine.isVisible(), 'nine characters are not a number')
-      assert.ok(await page.getByRole('button', { name: 'ใส่หมายเลขโทรศัพท์', exact: true }).isVisible())
+      assert.ok(
+        await page.getByRole('button', { name: 'ใส่หมายเลขโทรศัพท์', exact: true }).isVisible(),
+        'the telephone sign-in button is shown',
+      )
       await field.pressSequentially('8')
       // The tenth character makes it a number: the button says so (the error line fades out).
       await page

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { buildApp } from '../src/app'
 import { POSTS_PER_PAGE } from '../src/backoffice/posts'
-import { REPORTS_PER_PAGE } from '../src/backoffice/reports'
+import { REPORTS_PER_PAGE } from '../src/payments/queries'
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { loadConfig } from '../src/config'
 import {
@@ -65,7 +65,7 @@ async function bench(engine: Engine) {
           date_send: '2024-01-01T00:00:00',
           time_send: '10:00:00',
           pic_link: '/demo-pictures/slip/1.svg',
-          price: 1000 + j,
+          price_satang: (1000 + j) * 100,
           remark: '',
           tran_bank: '',
           tran_bank_acc_no: '',

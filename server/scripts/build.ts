@@ -3,7 +3,9 @@
  * file of the same path (`src/slips/slip-child.ts` → `dist/slips/slip-child.js`), so that what a module
  * finds beside itself through `import.meta.url` (the worker files, the back office's views and style) is
  * where it was; the files that are not TypeScript are copied as they are. Packages are not bundled: they are
- * loaded from `node_modules`, a production install's (`npm ci --omit=dev`).
+ * loaded from `node_modules`, a production install's (`npm ci --omit=dev`). The one exception is the wire
+ * contract, the repository's own TypeScript workspace (`@gold-shop/contract`): it is built into each file
+ * that imports it, so that plain `node` never loads TypeScript.
  *
  * `npm run build -w server` (or `node --import tsx scripts/build.ts [OUT_DIR]`).
  */
@@ -15,6 +17,8 @@ import { build, type Plugin } from 'esbuild'
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = join(serverDir, 'src')
+const CONTRACT = '@gold-shop/contract'
+const contractDir = join(serverDir, '..', 'contract')
 
 /** Every file under `dir`, as paths relative to it. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -39,6 +43,8 @@ const eachFileOnItsOwn: Plugin = {
   setup(b) {
     b.onResolve({ filter: /.*/ }, (args) => {
       if (args.kind === 'entry-point') return undefined
+      // The contract and its own modules: bundled where imported.
+      if (args.path === CONTRACT || args.importer.startsWith(contractDir + sep)) return undefined
       if (!args.path.startsWith('.')) return { path: args.path, external: true }
       const source = sourceOf(resolve(args.resolveDir, args.path))
       if (!source) return { errors: [{ text: `cannot find ${args.path} from ${args.importer}` }] }

@@ -46,6 +46,6 @@ export function publicOrigin(request: FastifyRequest, publicUrl: string | undefi
 }
 
 /** Links stored as server paths ("/demo-pictures/…") are made absolute for the app. */
-export function absoluteLink(link: unknown, origin: string): unknown {
+export function absoluteLink<L extends string | null>(link: L, origin: string): L | string {
   return typeof link === 'string' && link.startsWith('/') ? origin + link : link
 }

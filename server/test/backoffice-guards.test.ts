@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test'
 import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
 import { DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
-import { recordAction, auditPage, AUDIT_PER_PAGE } from '../src/backoffice/audit'
+import { recordAction, auditPage, AUDIT_PER_PAGE } from '../src/audit-trail'
 import { StaffBrowser } from './backoffice-client'
 import { backends, path, reportTransfer, request, shopGet, startServer, type TestServer } from './helpers'
 
@@ -221,7 +221,10 @@ for (const backend of backends) {
           second.rows.map((r) => r.subject),
           ['รายการ 5', 'รายการ 4', 'รายการ 3', 'รายการ 2', 'รายการ 1'],
         )
-        assert.ok(!(await auditPage(db, DEMO_DATABASE_NAME, 1)).rows.some((r) => r.account === 'tester'))
+        assert.ok(
+          !(await auditPage(db, DEMO_DATABASE_NAME, 1)).rows.some((r) => r.account === 'tester'),
+          'a refused action leaves no row in the trail',
+        )
       } finally {
         await db.destroy()
       }

@@ -134,7 +134,7 @@ for (const backend of backends) {
               date_send: '2024-01-01T00:00:00',
               time_send: `10:${String(i).padStart(2, '0')}:00`,
               pic_link: '',
-              price: 100,
+              price_satang: 10000,
               remark: '',
               tran_bank: '',
               tran_bank_acc_no: '',
@@ -164,7 +164,7 @@ for (const backend of backends) {
           assert.equal(res.location, '/backoffice/signin')
         }
         const post = await browser.post('/backoffice/reports/1/approve', {}, false)
-        assert.ok([303, 403].includes(post.status))
+        assert.ok([303, 403].includes(post.status), 'the post is answered with a redirect or a refusal')
       })
 
       it('answers a wrong password and an unknown name alike, and keeps neither signed in', async () => {
@@ -199,7 +199,10 @@ for (const backend of backends) {
         const page = await staff.get('/backoffice/reports')
         assert.equal(page.location, '/backoffice/signin', 'a copied cookie still opens the reports')
         const approve = await staff.post(`/backoffice/reports/${id}/approve`, { _csrf: token })
-        assert.ok([303, 403].includes(approve.status) && approve.location !== '/backoffice/reports?page=1')
+        assert.ok(
+          [303, 403].includes(approve.status) && approve.location !== '/backoffice/reports?page=1',
+          'the approval is refused or sent back, never to the list as done',
+        )
         assert.equal((await statusOf(server, somchai.custId, DEMO_SAVINGS.somchaiFree, id))?.status, 'รออนุมัติ')
         const other = await signedIn(server)
         await other.get('/backoffice/reports')
@@ -257,7 +260,10 @@ for (const backend of backends) {
         const staff = await signedIn(server)
         const page = await staff.get('/backoffice/reports')
         assert.ok(!page.html.includes('<img src=x'), 'the name is markup on the page')
-        assert.ok(page.html.includes('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;'))
+        assert.ok(
+          page.html.includes('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;'),
+          "the customer's text is escaped on the page",
+        )
       })
     })
 
@@ -271,7 +277,7 @@ for (const backend of backends) {
         const waitingRows = [...listed.html.matchAll(/<tr class="(waiting)?" data-report="(\d+)"/g)].map(
           (m) => Boolean(m[1]),
         )
-        assert.ok(ids.includes(id))
+        assert.ok(ids.includes(id), 'the report is listed')
         assert.deepEqual(
           waitingRows,
           [...waitingRows].sort((a, b) => Number(b) - Number(a)),
@@ -403,8 +409,11 @@ for (const backend of backends) {
         const one = reportIds((await staff.get('/backoffice/reports?page=1')).html)
         const two = reportIds((await staff.get('/backoffice/reports?page=2')).html)
         assert.equal(one.length, 20)
-        assert.ok(two.length > 0)
-        assert.ok(two.every((id) => !one.includes(id)))
+        assert.ok(two.length > 0, 'the second page lists reports')
+        assert.ok(
+          two.every((id) => !one.includes(id)),
+          'no report is on both pages',
+        )
         assert.equal((await staff.get('/backoffice/reports?page=x')).status, 400)
       })
     })
@@ -512,7 +521,10 @@ for (const backend of backends) {
             }),
           )
         ).json as Rec[]
-        assert.ok(listed.some((n) => n.notiTitle === 'นัดรับทอง' && n.notiRefNo === 'R-1'))
+        assert.ok(
+          listed.some((n) => n.notiTitle === 'นัดรับทอง' && n.notiRefNo === 'R-1'),
+          "the customer's list holds the notification",
+        )
 
         const asked = await staff.post('/backoffice/notifications', {
           to: 'all',
@@ -582,8 +594,8 @@ for (const backend of backends) {
         assert.equal(await unread(somchai.custTel), before)
         assert.equal(await unread(somchai.custTel, headersB), beforeB + 1)
         const page = (await staff.get('/backoffice/notifications')).html
-        assert.ok(!page.includes('<script>x'))
-        assert.ok(page.includes('&lt;b&gt;ประกาศ&lt;/b&gt;'))
+        assert.ok(!page.includes('<script>x'), 'no script of the title reaches the page')
+        assert.ok(page.includes('&lt;b&gt;ประกาศ&lt;/b&gt;'), 'the title is shown escaped')
         assert.ok(!page.includes('นัดรับทอง'), "the demo shop's notifications are not listed")
       })
     })
@@ -627,8 +639,8 @@ for (const backend of backends) {
         assert.deepEqual([rec.tel1, rec.lat1, rec.lng1], [before.tel1, before.lat1, before.lng1])
         assert.deepEqual(await settings(headersB), beforeB)
         const page = (await staff.get('/backoffice/settings')).html
-        assert.ok(page.includes('value="ห้างทอง &lt;ใหม่&gt;"'))
-        assert.ok(page.includes('value="#004d40"'))
+        assert.ok(page.includes('value="ห้างทอง &lt;ใหม่&gt;"'), "the shop's name is kept escaped in its field")
+        assert.ok(page.includes('value="#004d40"'), 'the colour is kept in its field')
       })
 
       it('refuses a colour that is none and a channel link of another scheme, and saves nothing of the form', async () => {
@@ -674,7 +686,7 @@ for (const backend of backends) {
         assert.equal(res.status, 303)
         assert.deepEqual(
           Object.keys(await settings()),
-          records.MobileAppSettingResponse.map(([k]) => k),
+          Object.keys(records.MobileAppSettingResponse),
           'a shop without PromptPay is answered the record as it was',
         )
       })
@@ -796,10 +808,19 @@ for (const backend of backends) {
           const hidden = await staff.post(`/backoffice/posts/${kind}/${id}/hide`, { confirm: '1' })
           assert.equal(hidden.status, 303, hidden.html)
           assert.ok(!(await appList(kind)).some((p) => p.autoNo === id), 'a hidden one is no longer listed')
-          assert.ok(!postIds((await staff.get(`/backoffice/posts/${kind}`)).html).includes(id))
-          assert.ok(postIds((await staff.get(`/backoffice/posts/${kind}?hidden=1`)).html).includes(id))
+          assert.ok(
+            !postIds((await staff.get(`/backoffice/posts/${kind}`)).html).includes(id),
+            'a hidden post leaves the list of shown ones',
+          )
+          assert.ok(
+            postIds((await staff.get(`/backoffice/posts/${kind}?hidden=1`)).html).includes(id),
+            'a hidden post is in the list of hidden ones',
+          )
           assert.equal((await staff.post(`/backoffice/posts/${kind}/${id}/show`)).status, 303)
-          assert.ok((await appList(kind)).some((p) => p.autoNo === id))
+          assert.ok(
+            (await appList(kind)).some((p) => p.autoNo === id),
+            "a shown post is in the app's list",
+          )
         })
       }
 
@@ -898,8 +919,8 @@ for (const backend of backends) {
         const staff = await signedIn(server, B_STAFF.username, B_STAFF.password)
         const list = await staff.get('/backoffice/posts/feed')
         assert.equal(list.status, 200)
-        assert.ok(!postIds(list.html).includes(id))
-        assert.ok(!list.html.includes(name))
+        assert.ok(!postIds(list.html).includes(id), 'the removed post is not listed')
+        assert.ok(!list.html.includes(name), "the removed post's name is not on the page")
         assert.equal((await staff.get(`/backoffice/posts/feed/${id}`)).status, 404)
         const before = await appList('feed')
         const answers = [
@@ -917,8 +938,14 @@ for (const backend of backends) {
         assert.deepEqual(await appList('feed'), before)
         // What the other shop's staff add goes to that shop's app only.
         await staff.postFiles('/backoffice/posts/feed', { name: `${name} บี` }, { picture: await png(10, 10) })
-        assert.ok(!(await appList('feed')).some((p) => p.mobileAppPromotionName === `${name} บี`))
-        assert.ok((await appList('feed', headersB)).some((p) => p.mobileAppPromotionName === `${name} บี`))
+        assert.ok(
+          !(await appList('feed')).some((p) => p.mobileAppPromotionName === `${name} บี`),
+          "the other shop's post is not in this shop's feed",
+        )
+        assert.ok(
+          (await appList('feed', headersB)).some((p) => p.mobileAppPromotionName === `${name} บี`),
+          "the other shop's post is in its own feed",
+        )
       })
     })
 
@@ -930,8 +957,8 @@ for (const backend of backends) {
         assert.equal(page.status, 200)
         const ids = reportIds(page.html)
         assert.ok(ids.length > 0, 'the second shop lists its own reports')
-        assert.ok(!ids.includes(id))
-        assert.ok(!page.html.includes(somchai.custName))
+        assert.ok(!ids.includes(id), "another shop's report is not listed")
+        assert.ok(!page.html.includes(somchai.custName), "another shop's customer is not on the page")
         for (const action of ['approve', 'refuse']) {
           const res = await staff.post(`/backoffice/reports/${id}/${action}`, { remark: 'x' })
           assert.equal(res.status, 404, action)
@@ -1079,7 +1106,7 @@ for (const backend of backends) {
             // Another address at the same name, or the same address at other names, starts from no wait.
             assert.deepEqual(await wrong('nobody-here', '127.0.0.4'), [401, 0])
             assert.deepEqual(await wrong('someone-else', '127.0.0.3'), [401, 0])
-            assert.ok(Math.max(...waits) <= 10000)
+            assert.ok(Math.max(...waits) <= 10000, 'no wait longer than ten seconds')
           } finally {
             await slowed.close()
           }

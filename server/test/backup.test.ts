@@ -111,7 +111,7 @@ describe('Backup of a running SQLite shop', { timeout: 180_000 }, () => {
           `${account}: the restored reports are the copy's`,
         )
         const ours = made.filter((m) => m.account === account && copiedIds.has(m.id))
-        assert.ok(ours.length > 0)
+        assert.ok(ours.length > 0, 'the copy holds reports of the shop')
         for (const m of ours) {
           const row = listed.find((p) => p.autoNo === m.id)!
           const link = new URL(row.picLink as string)
@@ -133,7 +133,7 @@ describe('Backup of a running SQLite shop', { timeout: 180_000 }, () => {
           .json as Rec[]
         assert.equal(installments.length, copiedInstallments.find((c) => c.account === account)?.n)
         const approvedInCopy = ours.filter((m) => copied.find((p) => p.id === m.id)!.status === 'อนุมัติ')
-        assert.ok(approvedInCopy.length > 0)
+        assert.ok(approvedInCopy.length > 0, 'the copy holds approved reports')
         assert.equal(
           installments.filter((i) => Number(i.amountPay) === 100).length,
           approvedInCopy.length,

@@ -64,7 +64,7 @@ for (const backend of backends) {
     it('starts once each account has a password of its own: set by its setting, or the account removed', async () => {
       const production = { PUBLIC_URL: 'https://shop.example.test' }
       const halfway = await startWith(demo, { ...production, DEMO_STAFF_PASSWORD: NEW_STAFF_PASSWORD })
-      assert.ok(halfway)
+      assert.ok(halfway, 'still refused with one built-in password left')
       assert.doesNotMatch(halfway, /demo-staff/, 'its password was set')
       assert.match(halfway, /"demo-operator"/)
       assert.equal(await signInStatus(demo, 'demo-staff', NEW_STAFF_PASSWORD), 303)

@@ -14,7 +14,7 @@ import { likeContains, lowerLike } from '../src/db/like'
 import type { Engine } from '../src/db/migrate'
 import { openDatabase } from '../src/db/open-database'
 import type { Database, PromotionTable } from '../src/db/tables'
-import { REPORTS_PER_PAGE, reportPage } from '../src/backoffice/reports'
+import { REPORTS_PER_PAGE, reportPage } from '../src/payments/queries'
 import { backends } from './helpers'
 
 const SHOP = DEMO_DATABASE_NAME

@@ -8,7 +8,7 @@ import sharp from 'sharp'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { DEMO_DATABASE_NAME, DEMO_SERVER_IP } from '../src/db/demo-shop'
-import { openDatabase } from '../src/db/open-database'
+import { connectDatabase, openDatabase, workingSchema } from '../src/db/open-database'
 import { seedShop, type ShopSeed } from '../src/db/seed'
 
 export type Backend = { name: string; databaseUrl?: string }
@@ -243,4 +243,33 @@ export async function reportTransfer(
     picLink: string
   }[]
   return list.find((p) => p.picLink === picLink)!.autoNo
+}
+
+/** A fresh database of its own (a folder, or a schema), not yet migrated; `drop` removes it. */
+export async function freshDatabase(backend: Backend) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fresh-database-'))
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: backend.databaseUrl })
+    await client.connect()
+    await client.query(text)
+    await client.end()
+  }
+  if (backend.databaseUrl) await admin(`CREATE SCHEMA ${schema}`)
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl, DATABASE_SCHEMA: schema } : {}),
+  })
+  const { db, engine } = connectDatabase(config)
+  return {
+    db,
+    engine,
+    schema: await workingSchema(db, engine),
+    async drop() {
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+      if (backend.databaseUrl)
+        await admin(`DROP SCHEMA ${schema} CASCADE; DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`)
+    },
+  }
 }

@@ -223,7 +223,10 @@ describe('three servers of one shop on one PostgreSQL and one Redis', { skip, ti
     assert.notEqual(cut.server, victim.child.pid, 'and finished by another server')
 
     // Every report approved, each with one installment and one notification.
-    assert.ok(final.every((r) => r.status === 'อนุมัติ'))
+    assert.ok(
+      final.every((r) => r.status === 'อนุมัติ'),
+      'every report ends approved',
+    )
     const [installmentsAfter] = await query<{ n: number }>(
       `select count(*)::int as n from ${schema}.saving_installments where shop = 'kelvara_demo' and saving_id = $1`,
       [ACCOUNT],

@@ -41,7 +41,7 @@ describe('phone-verification stand-in', () => {
       assert.equal(answer.status, status)
       const refusal = (await answer.json()) as { error: string; message: string }
       assert.equal(refusal.error, code)
-      assert.ok(refusal.message.length > 0)
+      assert.ok(refusal.message.length > 0, 'the refusal says why')
     })
   }
 

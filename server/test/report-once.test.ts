@@ -1,66 +1,41 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import pg from 'pg'
-import { loadConfig } from '../src/config'
-import {
-  DEMO_BRANCH_MAIN,
-  DEMO_BRANCH_TEMPLE,
-  DEMO_CUSTOMERS,
-  DEMO_SAVINGS,
-  demoShop,
-} from '../src/db/demo-shop'
+import type { Generated, Kysely } from 'kysely'
+import { DEMO_BRANCH_MAIN, DEMO_BRANCH_TEMPLE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { migrate } from '../src/db/migrate'
-import { connectDatabase, workingSchema } from '../src/db/open-database'
-import { seedShop } from '../src/db/seed'
 import {
   backends,
   demoHeaders,
+  freshDatabase,
   path,
   request,
   shopGet,
   startServer,
   storedPicture,
-  type Backend,
   type TestServer,
 } from './helpers'
 
 const [somchai, suda] = DEMO_CUSTOMERS
 const timeout = 60_000
 
-type Report = { autoNo: number; picLink: string; price: number; status: string }
-
-/** A fresh database of its own (a folder, or a schema), not yet migrated; `drop` removes it. */
-async function freshDatabase(backend: Backend) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'report-once-'))
-  const schema = `test_${randomBytes(6).toString('hex')}`
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: backend.databaseUrl })
-    await client.connect()
-    await client.query(text)
-    await client.end()
-  }
-  if (backend.databaseUrl) await admin(`CREATE SCHEMA ${schema}`)
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl, DATABASE_SCHEMA: schema } : {}),
-  })
-  const { db, engine } = connectDatabase(config)
-  return {
-    db,
-    engine,
-    schema: await workingSchema(db, engine),
-    async drop() {
-      await db.destroy()
-      rmSync(dataDir, { recursive: true, force: true })
-      if (backend.databaseUrl)
-        await admin(`DROP SCHEMA ${schema} CASCADE; DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`)
-    },
+/** The payments table as it was before amounts were held in satang. */
+type OldPayments = {
+  payments: {
+    auto_no: Generated<number>
+    shop: string
+    cust_id: string
+    cust_name: string | null
+    branch_name: string | null
+    type: string
+    status: string
+    bill_id: string
+    pic_link: string | null
+    price: number
   }
 }
+
+type Report = { autoNo: number; picLink: string; price: number; status: string }
 
 for (const backend of backends) {
   describe(`one report per slip picture, on ${backend.name}`, { timeout }, () => {
@@ -237,7 +212,8 @@ for (const backend of backends) {
         try {
           const { db, engine, schema } = fresh
           await migrate(db, engine, schema, '0005-slip-codes')
-          await seedShop(db, demoShop('KELVARADEMO1'))
+          // Rows as that schema held them: amounts in baht, in `price`.
+          const old = db as unknown as Kysely<OldPayments>
           const row = (picLink: string | null, price: number) => ({
             shop: 'kelvara_demo',
             cust_id: somchai.custId,
@@ -250,21 +226,21 @@ for (const backend of backends) {
             price,
           })
           const twice = 'https://shop.example/v0/b/x/o/2024%2Fqerandu_app%2FIMG_0042.jpg?alt=media&token=t'
-          await db
+          await old
             .insertInto('payments')
             .values([row(twice, 100), row(twice, 200), row(null, 300), row(null, 400)])
             .execute()
-          const before = await db.selectFrom('payments').select(['auto_no', 'pic_link', 'price']).execute()
+          const before = await old.selectFrom('payments').select(['auto_no', 'pic_link', 'price']).execute()
 
           await migrate(db, engine, schema)
           const after = await db
             .selectFrom('payments')
-            .select(['auto_no', 'pic_link', 'price', 'pic_link_key'])
+            .select(['auto_no', 'pic_link', 'price_satang', 'pic_link_key'])
             .orderBy('auto_no')
             .execute()
           assert.deepEqual(
-            after.map(({ auto_no, pic_link, price }) => ({ auto_no, pic_link, price })),
-            [...before].sort((a, b) => a.auto_no - b.auto_no),
+            after.map(({ auto_no, pic_link, price_satang }) => ({ auto_no, pic_link, price: price_satang })),
+            [...before].sort((a, b) => a.auto_no - b.auto_no).map((r) => ({ ...r, price: r.price * 100 })),
             'no row changed or went',
           )
           const ofTwice = after.filter((r) => r.pic_link === twice)
@@ -281,7 +257,12 @@ for (const backend of backends) {
           await assert.rejects(
             db
               .insertInto('payments')
-              .values({ ...row(twice, 500), pic_link_key: twice })
+              .values({
+                ...row(twice, 500),
+                price: undefined,
+                price_satang: 50000,
+                pic_link_key: twice,
+              } as never)
               .execute(),
             'the key is unique within the shop',
           )

@@ -15,7 +15,7 @@ import {
   PROMOTION_TYPE,
 } from '../src/db/demo-shop'
 import * as records from '../src/json/records'
-import type { Fields } from '../src/json/write-json'
+import type { WireRecord } from '../src/json/records'
 import { B, SHOP_B, secondShop } from './fixtures/second-shop'
 import {
   backends,
@@ -35,8 +35,8 @@ const [somchai, suda, , wilai] = DEMO_CUSTOMERS
 const headersB = { serverId: SHOP_B.serverIP, customerId: SHOP_B.databaseName }
 
 /** Every real of every record in the raw body is written with a fraction, every integer without. */
-function assertNumberForms(text: string, fields: Fields) {
-  for (const [key, kind] of fields) {
+function assertNumberForms(text: string, record: WireRecord) {
+  for (const [key, kind] of Object.entries(record)) {
     const values = [...text.matchAll(new RegExp(`"${key}":(-?[0-9][0-9.eE+-]*)`, 'g'))].map((m) => m[1]!)
     for (const v of values) {
       if (kind === 'real') assert.match(v, /[.eE]/, `${key} written as ${v}`)
@@ -46,7 +46,7 @@ function assertNumberForms(text: string, fields: Fields) {
 }
 
 /** Each list endpoint with a query that finds the demo customer Somchai's rows, and the record it answers. */
-const somchaiLists: [string, string, Fields][] = [
+const somchaiLists: [string, string, WireRecord][] = [
   [
     'savings accounts',
     path('/ViewAPISavingMt', { searchCustTel: somchai.custTel }),
@@ -100,10 +100,7 @@ for (const backend of backends) {
         assert.equal(res.status, 200)
         assert.equal(res.type, 'application/json; charset=utf-8')
         const rec = res.json as Rec
-        assert.deepEqual(
-          Object.keys(rec),
-          records.CustomerConfigResponse.map(([k]) => k),
-        )
+        assert.deepEqual(Object.keys(rec), Object.keys(records.CustomerConfigResponse))
         assert.equal(rec.api, server.base)
         assert.equal(rec.serverIP, demoHeaders.serverId)
         assert.equal(rec.databaseName, demoHeaders.customerId)
@@ -230,10 +227,7 @@ for (const backend of backends) {
         const res = await shopGet(server, '/mobileappsetting')
         assert.equal(res.status, 200)
         const rec = res.json as Rec
-        assert.deepEqual(
-          Object.keys(rec),
-          records.MobileAppSettingResponse.map(([k]) => k),
-        )
+        assert.deepEqual(Object.keys(rec), Object.keys(records.MobileAppSettingResponse))
         assert.equal(rec.primaryColor, DEMO_PRIMARY_COLOR)
         assert.equal((await shopGet(server, '/mobileappsetting', headersB)).text.includes(B), true)
       })
@@ -244,12 +238,8 @@ for (const backend of backends) {
           assert.equal(res.status, 200)
           assert.equal(res.type, 'application/json; charset=utf-8')
           const list = res.json as Rec[]
-          assert.ok(Array.isArray(list) && list.length > 0)
-          for (const rec of list)
-            assert.deepEqual(
-              Object.keys(rec),
-              fields.map(([k]) => k),
-            )
+          assert.ok(Array.isArray(list) && list.length > 0, 'the list holds rows')
+          for (const rec of list) assert.deepEqual(Object.keys(rec), Object.keys(fields))
           assertNumberForms(res.text, fields)
           assert.ok(!res.text.includes(B), 'no row of the other shop')
         })
@@ -291,16 +281,16 @@ for (const backend of backends) {
         const temple = await at(DEMO_BRANCH_TEMPLE)
         assert.equal(main.length, 3)
         assert.equal(temple.length, 1)
-        assert.ok([...main, ...temple].every((r) => r.pawnId === DEMO_PAWNS.somchaiOpen))
+        assert.ok(
+          [...main, ...temple].every((r) => r.pawnId === DEMO_PAWNS.somchaiOpen),
+          'every renewal is of the ticket asked for',
+        )
       })
 
       it('customer lookup by telephone: 200 with the customer, 404 for an unknown number', async () => {
         const res = await shopGet(server, `/Customer/${suda.custTel}`)
         assert.equal(res.status, 200)
-        assert.deepEqual(
-          Object.keys(res.json as Rec),
-          records.CustomerResponse.map(([k]) => k),
-        )
+        assert.deepEqual(Object.keys(res.json as Rec), Object.keys(records.CustomerResponse))
         assert.equal((res.json as Rec).custId, suda.custId)
         assertNumberForms(res.text, records.CustomerResponse)
         for (const tel of ['0800000000', encodeURIComponent("0812345678' OR '1'='1"), '-']) {
@@ -389,7 +379,10 @@ for (const backend of backends) {
         ).json
         assert.equal((products as Rec[]).length, DEMO_PRODUCT_COUNT)
         assert.equal((promos as Rec[]).length, DEMO_PROMOTION_COUNT)
-        assert.ok((promos as Rec[]).every((p) => p.mobileAppPromotionType === PROMOTION_TYPE))
+        assert.ok(
+          (promos as Rec[]).every((p) => p.mobileAppPromotionType === PROMOTION_TYPE),
+          'every promotion is of the type asked for',
+        )
       })
 
       it('serves the picture and the cover of every product and promotion', async () => {

@@ -101,7 +101,7 @@ for (const backend of backends) {
       const demo = new StaffBrowser(server)
       await demo.signIn('demo-staff', 'kelvara-staff')
       const demoIds = reportIds((await demo.get('/backoffice/reports')).html)
-      assert.ok(demoIds.length > 0)
+      assert.ok(demoIds.length > 0, 'the demo shop has reports to look for')
       for (const id of demoIds) {
         assert.equal((await browser.get(`/backoffice/reports/${id}`)).status, 404, `report ${id}`)
       }

@@ -330,7 +330,7 @@ for (const backend of backends) {
               status: 'รออนุมัติ',
               bill_id: DEMO_SAVINGS.somchaiBar,
               pic_link: picLink,
-              price: 100,
+              price_satang: 10000,
               slip_state: 'pending',
             })
             .returning('auto_no')
@@ -384,7 +384,7 @@ for (const backend of backends) {
       const readSlip = shownSlip(list, read)
       assert.equal(readSlip.state, 'read')
       assert.match(readSlip.cell, /ธนาคารกสิกรไทย \(004\)/)
-      assert.ok(readSlip.cell.includes((await slipOf(db, read)).ref!))
+      assert.ok(readSlip.cell.includes((await slipOf(db, read)).ref!), "the page shows the slip's reference")
       assert.equal(shownSlip(list, none).state, 'none')
       assert.match(shownSlip(list, none).cell, /อ่านรหัสบนสลิปไม่ได้/)
       assert.deepEqual(shownSlip(list, again).links, [earlier])
@@ -436,7 +436,7 @@ for (const backend of backends) {
           type: 'ออมทอง',
           status: 'รออนุมัติ',
           bill_id: DEMO_SAVINGS.somchaiBar,
-          price: 100,
+          price_satang: 10_000,
           slip_state: 'read',
           slip_bank: '4',
           slip_ref: ` ${ref.toLowerCase()} `,
@@ -472,7 +472,7 @@ for (const backend of backends) {
               status: 'รออนุมัติ',
               bill_id: DEMO_SAVINGS.somchaiBar,
               pic_link: link,
-              price: 100,
+              price_satang: 10_000,
               slip_state: 'pending',
             })
             .returning('auto_no')

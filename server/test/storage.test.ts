@@ -251,7 +251,10 @@ describe('file storage for the firebase SDK', () => {
     await uploadBytesResumable(target, big, { contentType: 'image/jpeg' })
     const body = new Uint8Array(await (await fetch(await getDownloadURL(target))).arrayBuffer())
     assert.equal(body.length, big.length)
-    assert.ok(body.every((v, i) => v === big[i]))
+    assert.ok(
+      body.every((v, i) => v === big[i]),
+      'the bytes come back unchanged',
+    )
   })
 
   it('refuses object names that would leave the storage folder', async () => {
@@ -280,7 +283,7 @@ describe('file storage for the firebase SDK', () => {
       headers: { 'content-type': 'image/jpeg' },
       body: 'x',
     })
-    assert.ok(badBucket.status === 400 || badBucket.status === 404)
+    assert.ok(badBucket.status === 400 || badBucket.status === 404, 'a bad bucket is refused')
   })
 })
 
@@ -317,7 +320,10 @@ describe('file storage limits', () => {
 
     const bytes = Buffer.concat([PICTURES.jpeg, Buffer.alloc(200_000, 5)])
     assert.equal((await sendChunk(mine[0]!.url!, bytes, 0)).status, 200)
-    assert.ok(filesUnder(incoming).some((f) => f.size === bytes.length))
+    assert.ok(
+      filesUnder(incoming).some((f) => f.size === bytes.length),
+      "the upload's bytes reach the incoming folder",
+    )
     assert.equal((await sendChunk(mine[0]!.url!, Buffer.alloc(200_000), bytes.length)).status, 413)
 
     // Left idle, every upload goes with its bytes, and the client may start again.
@@ -640,6 +646,6 @@ describe('a slip picture fetched from the shop’s cloud bucket', () => {
       NoPicture,
     )
     assert.equal(asked.length, 1)
-    assert.ok(!asked.includes('/elsewhere'))
+    assert.ok(!asked.includes('/elsewhere'), 'no redirect was followed')
   })
 })

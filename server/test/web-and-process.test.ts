@@ -131,7 +131,7 @@ describe('web build and CORS', () => {
         'Access-Control-Request-Headers': 'serverid,customerid,content-type',
       },
     })
-    assert.ok(res.status === 204 || res.status === 200)
+    assert.ok(res.status === 204 || res.status === 200, 'the request is answered as a success')
     assert.equal(res.headers.get('access-control-allow-origin'), '*')
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase()
     for (const h of ['serverid', 'customerid', 'content-type']) assert.ok(allowed.includes(h), h)

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables'
-import { localNow } from '../routes/local-time'
+import { localNow } from '../local-time'
 
 export const NOTIFICATIONS_PER_PAGE = 20
 

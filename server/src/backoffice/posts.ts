@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { FEED_TYPE, PRODUCT_TYPE, PROMOTION_TYPE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 import { httpError } from '../http'
-import { localNow } from '../routes/local-time'
+import { localNow } from '../local-time'
 import { uprightJpeg } from '../storage/picture-decode'
 import { pictureType, type PictureStore } from '../storage/picture-store'
 

@@ -3,7 +3,7 @@ import type { Database } from '../db/tables'
 import { bankName } from '../slips/banks'
 import { slipBankCode, slipRefCode } from '../slips/slip-codes'
 import { SLIP_STATES } from '../slips/slip-queue'
-import type { ReportRow } from './reports'
+import type { ReportRow } from '../payments/queries'
 
 /** Another report of the shop whose slip carries the same bank and reference. */
 export type SameSlip = { id: number; status: string; custName: string | null }

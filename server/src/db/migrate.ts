@@ -9,9 +9,11 @@ import * as reportPictures from './migrations/0007-report-pictures-and-audit'
 import * as feedSearch from './migrations/0008-feed-search'
 import * as slipCodesNormalized from './migrations/0009-slip-codes-normalized'
 import * as promptPay from './migrations/0010-promptpay'
+import * as moneyInSatang from './migrations/0013-money-in-satang'
+import type { Engine } from './engine'
 import type { Database } from './tables'
 
-export type Engine = 'sqlite' | 'postgres'
+export type { Engine } from './engine'
 
 /** A migration file: Kysely's `up`, told which engine it runs on for the few types that differ. */
 type ShopMigration = { up(db: Kysely<unknown>, engine: Engine): Promise<void> }
@@ -28,6 +30,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0008-feed-search': feedSearch,
   '0009-slip-codes-normalized': slipCodesNormalized,
   '0010-promptpay': promptPay,
+  '0013-money-in-satang': moneyInSatang,
 }
 
 /**

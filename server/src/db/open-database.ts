@@ -65,6 +65,17 @@ function openSqlite(file: string): Kysely<Database> {
 /** Where the database's own failures outside a query are said (the server's logger). */
 export type DatabaseLog = { error(fields: object, message: string): void }
 
+/** PostgreSQL's 64-bit integers (money in satang, counts) as numbers, refused past 2^53 rather than altered. */
+const BIGINT = 20
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid !== BIGINT) return pg.types.getTypeParser(oid, format as 'text')
+  return (text: string) => {
+    const n = Number(text)
+    if (!Number.isSafeInteger(n)) throw new RangeError(`integer ${text} is past what a number holds exactly`)
+    return n
+  }
+}
+
 function openPostgres(url: string, schema: string | undefined, log?: DatabaseLog): Kysely<Database> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier')
@@ -72,6 +83,7 @@ function openPostgres(url: string, schema: string | undefined, log?: DatabaseLog
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection that the server drops must not bring the process down.

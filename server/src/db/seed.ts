@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { remaining, satangOf } from '../money'
 import type { Database } from './tables'
 
 export type TenantSeed = {
@@ -274,12 +275,13 @@ export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Pro
   }
 
   for (const a of seed.savings) {
-    let running = a.moneyBackWard
+    // The seed's amounts are baht; the tables hold satang.
+    let running = satangOf(a.moneyBackWard)
     const rows = a.installments.map((i, index) => {
-      running = round2(running + i.amountPay)
+      running += satangOf(i.amountPay)
       return { ...i, no: index + 1, total: running }
     })
-    const totalRemain = a.totalPrice > 0 ? Math.max(round2(a.totalPrice - running), 0) : 0
+    const totalPrice = satangOf(a.totalPrice)
     await tx
       .insertInto('saving_accounts')
       .values({
@@ -289,10 +291,10 @@ export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Pro
         branch_name: a.branchName,
         saving_date: a.savingDate,
         saving_due_date: a.savingDueDate,
-        total_price: a.totalPrice,
-        total_pay: running,
-        total_remain: totalRemain,
-        money_backward: a.moneyBackWard,
+        total_price_satang: totalPrice,
+        total_pay_satang: running,
+        total_remain_satang: remaining(totalPrice, running),
+        money_backward_satang: satangOf(a.moneyBackWard),
         sum_description: a.sumDescription,
         sum_itemwt: a.sumItemwt,
         sum_item_qty: a.sumItemQty,
@@ -310,8 +312,8 @@ export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Pro
           shop,
           saving_id: a.savingId,
           no: r.no,
-          amount_pay: r.amountPay,
-          total_amount_pay: r.total,
+          amount_pay_satang: satangOf(r.amountPay),
+          total_amount_pay_satang: r.total,
           pay_date: r.payDate,
           pr_time: r.prTime,
         })
@@ -328,9 +330,9 @@ export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Pro
         branch_name: p.branchName,
         cust_id: p.custId,
         intrate: p.intrate,
-        amountget: p.amountget,
-        intamount: p.intamount,
-        intpay: p.intpay,
+        amountget_satang: satangOf(p.amountget),
+        intamount_satang: satangOf(p.intamount),
+        intpay_satang: satangOf(p.intpay),
         in_date: p.inDate,
         out_date: p.outDate,
         duedate: p.duedate,
@@ -350,7 +352,7 @@ export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Pro
           shop,
           pawn_id: p.pawnId,
           branch_name: p.branchName,
-          amount_pay: r.amountPay,
+          amount_pay_satang: satangOf(r.amountPay),
           due_date: r.dueDate,
           pay_date: r.payDate,
           day_pay: r.dayPay,
@@ -392,7 +394,7 @@ export async function insertShop(tx: Transaction<Database>, seed: ShopSeed): Pro
         date_send: p.dateSend,
         time_send: p.timeSend,
         pic_link: p.picLink,
-        price: p.price,
+        price_satang: satangOf(p.price),
         remark: p.remark,
         tran_bank: p.tranBank,
         tran_bank_acc_no: p.tranBankAccNo,

@@ -1,7 +1,8 @@
 import type { ColumnType, Generated } from 'kysely'
 
-// The rows of every table as both engines return them: TEXT as string, INTEGER and DOUBLE PRECISION as
-// number. Dates are ISO 8601 local texts ("2024-03-05T00:00:00"); truth values are 0/1.
+// The rows of every table as both engines return them: TEXT as string, INTEGER, BIGINT and DOUBLE
+// PRECISION as number; money as whole satang. Dates are ISO 8601 local texts ("2024-03-05T00:00:00");
+// truth values are 0/1.
 
 /** A NOT NULL column with a default: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>
@@ -69,10 +70,11 @@ export interface SavingAccountTable {
   branch_name: string | null
   saving_date: string | null
   saving_due_date: string | null
-  total_price: Defaulted<number>
-  total_pay: Defaulted<number>
-  total_remain: Defaulted<number>
-  money_backward: Defaulted<number>
+  /** Money in whole satang (1/100 baht), here and in every `_satang` column. */
+  total_price_satang: Defaulted<number>
+  total_pay_satang: Defaulted<number>
+  total_remain_satang: Defaulted<number>
+  money_backward_satang: Defaulted<number>
   sum_description: string | null
   sum_itemwt: Defaulted<number>
   sum_item_qty: number | null
@@ -88,8 +90,8 @@ export interface SavingInstallmentTable {
   shop: string
   saving_id: string
   no: number
-  amount_pay: number
-  total_amount_pay: number
+  amount_pay_satang: number
+  total_amount_pay_satang: number
   pay_date: string
   pr_time: string | null
 }
@@ -101,9 +103,9 @@ export interface PawnTicketTable {
   branch_name: string
   cust_id: string
   intrate: number
-  amountget: number
-  intamount: number
-  intpay: number
+  amountget_satang: number
+  intamount_satang: number
+  intpay_satang: number
   in_date: string
   out_date: string | null
   duedate: string
@@ -121,7 +123,7 @@ export interface PawnRenewalTable {
   shop: string
   pawn_id: string
   branch_name: string
-  amount_pay: number | null
+  amount_pay_satang: number | null
   due_date: string | null
   pay_date: string | null
   day_pay: number | null
@@ -170,7 +172,7 @@ export interface PaymentTable {
   date_send: string | null
   time_send: string | null
   pic_link: string | null
-  price: number | null
+  price_satang: number | null
   remark: string | null
   tran_bank: string | null
   tran_bank_acc_no: string | null

@@ -1,6 +1,4 @@
-export type Kind = 'text' | 'int' | 'real' | 'date' | 'bool'
-/** A record's JSON keys in order, each with the kind of value written for it. */
-export type Fields = readonly (readonly [key: string, kind: Kind])[]
+import type { ServerRow, WireKind as Kind, WireRecord } from '@gold-shop/contract'
 
 /** Writes a real so that it always carries a fraction (250 → 250.0): the app's strict records demand it. */
 export function writeReal(n: number): string {
@@ -29,12 +27,12 @@ function writeValue(kind: Kind, value: unknown): string {
 type Writer = (values: Record<string, unknown>) => string
 
 /** Each record's keys written once ("{\"autoNo\":", ",\"name\":" …): a list repeats them for every row. */
-const writers = new WeakMap<Fields, Writer>()
+const writers = new WeakMap<WireRecord, Writer>()
 
-function writerOf(fields: Fields): Writer {
-  let writer = writers.get(fields)
+function writerOf(record: WireRecord): Writer {
+  let writer = writers.get(record)
   if (!writer) {
-    const parts = fields.map(
+    const parts = Object.entries(record).map(
       ([key, kind], i) => [`${i === 0 ? '{' : ','}${JSON.stringify(key)}:`, key, kind] as const,
     )
     writer = (values) => {
@@ -42,18 +40,21 @@ function writerOf(fields: Fields): Writer {
       for (const [prefix, key, kind] of parts) out += prefix + writeValue(kind, values[key])
       return `${out}}`
     }
-    writers.set(fields, writer)
+    writers.set(record, writer)
   }
   return writer
 }
 
-/** One JSON object with exactly `fields`, in their order; a missing value is written as null. */
-export function writeRecord(fields: Fields, values: Record<string, unknown>): string {
-  return writerOf(fields)(values)
+/**
+ * One JSON object with exactly the record's fields, in their order. Every field must be given (null for an
+ * absent value), each of its kind: a misspelt or missing one fails the type check.
+ */
+export function writeRecord<R extends WireRecord>(record: R, values: ServerRow<R>): string {
+  return writerOf(record)(values)
 }
 
-export function writeList(fields: Fields, rows: readonly Record<string, unknown>[]): string {
-  const write = writerOf(fields)
+export function writeList<R extends WireRecord>(record: R, rows: readonly ServerRow<R>[]): string {
+  const write = writerOf(record)
   let out = '['
   for (let i = 0; i < rows.length; i++) out += (i === 0 ? '' : ',') + write(rows[i]!)
   return `${out}]`

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { APP_CODE_PATTERN } from '../config'
 import type { AppContext } from '../context'
-import { goldPriceRecord } from '../backoffice/gold-prices'
+import { goldPriceRecord } from '../prices/gold-prices'
 import { httpError, publicOrigin, sendJson } from '../http'
 import { CustomerConfigResponse } from '../json/records'
 import { writeRecord } from '../json/write-json'

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { sendJson } from '../http'
 import { PawnDtResponse, PawnResponse } from '../json/records'
 import { writeList } from '../json/write-json'
+import { inBaht } from '../money'
 import { querystring, text } from './schemas'
 
 export async function pawnRoutes(app: FastifyInstance, { db, rates }: AppContext) {
@@ -20,9 +21,9 @@ export async function pawnRoutes(app: FastifyInstance, { db, rates }: AppContext
           'p.branch_name as branchName',
           'c.cust_name as custName',
           'p.intrate',
-          'p.amountget',
-          'p.intamount',
-          'p.intpay',
+          'p.amountget_satang as amountget',
+          'p.intamount_satang as intamount',
+          'p.intpay_satang as intpay',
           'p.in_date as inDate',
           'p.out_date as outDate',
           'p.duedate',
@@ -43,7 +44,13 @@ export async function pawnRoutes(app: FastifyInstance, { db, rates }: AppContext
         .orderBy('p.in_date', 'desc')
         .orderBy('p.auto_no', 'desc')
         .execute()
-      return sendJson(reply, writeList(PawnResponse, rows))
+      return sendJson(
+        reply,
+        writeList(
+          PawnResponse,
+          rows.map((r) => inBaht(r, ['amountget', 'intamount', 'intpay'])),
+        ),
+      )
     },
   )
 
@@ -59,7 +66,7 @@ export async function pawnRoutes(app: FastifyInstance, { db, rates }: AppContext
         .select([
           'pawn_id as pawnId',
           'branch_name as branchName',
-          'amount_pay as amountPay',
+          'amount_pay_satang as amountPay',
           'due_date as dueDate',
           'pay_date as payDate',
           'auto_no as autoNo',
@@ -73,7 +80,13 @@ export async function pawnRoutes(app: FastifyInstance, { db, rates }: AppContext
         .orderBy('pay_date', 'desc')
         .orderBy('auto_no', 'desc')
         .execute()
-      return sendJson(reply, writeList(PawnDtResponse, rows))
+      return sendJson(
+        reply,
+        writeList(
+          PawnDtResponse,
+          rows.map((r) => inBaht(r, ['amountPay'])),
+        ),
+      )
     },
   )
 }

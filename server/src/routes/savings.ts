@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { sendJson } from '../http'
 import { SavingMtResponse, SavingResponse } from '../json/records'
 import { writeList } from '../json/write-json'
+import { inBaht } from '../money'
 import { querystring, text } from './schemas'
 
 /** The account and its owner, as both savings lists begin: `a` the account, `c` the customer. */
@@ -15,15 +16,17 @@ const ACCOUNT_COLUMNS = [
   'a.branch_name as branchName',
   'a.saving_date as savingDate',
   'a.saving_due_date as savingDueDate',
-  'a.total_price as totalPrice',
-  'a.total_pay as totalPay',
-  'a.total_remain as totalRemain',
+  'a.total_price_satang as totalPrice',
+  'a.total_pay_satang as totalPay',
+  'a.total_remain_satang as totalRemain',
   'a.sum_description as sumDescription',
   'a.sum_itemwt as sumItemwt',
   'a.sum_item_qty as sumItemQty',
   'a.emp_name as empName',
   'a.months',
 ] as const
+
+const ACCOUNT_MONEY = ['totalPrice', 'totalPay', 'totalRemain'] as const
 
 export async function savingsRoutes(app: FastifyInstance, { db, rates }: AppContext) {
   app.get<{ Querystring: { searchCustTel: string } }>(
@@ -47,7 +50,13 @@ export async function savingsRoutes(app: FastifyInstance, { db, rates }: AppCont
         .orderBy('a.saving_date', 'desc')
         .orderBy('a.saving_id')
         .execute()
-      return sendJson(reply, writeList(SavingMtResponse, rows))
+      return sendJson(
+        reply,
+        writeList(
+          SavingMtResponse,
+          rows.map((r) => inBaht(r, ACCOUNT_MONEY)),
+        ),
+      )
     },
   )
 
@@ -65,19 +74,25 @@ export async function savingsRoutes(app: FastifyInstance, { db, rates }: AppCont
         )
         .select([
           ...ACCOUNT_COLUMNS,
-          'i.amount_pay as amountPay',
+          'i.amount_pay_satang as amountPay',
           'i.pay_date as payDate',
-          'i.total_amount_pay as totalAmountPay',
+          'i.total_amount_pay_satang as totalAmountPay',
           'i.no',
           'i.auto_no as autoNo',
           'i.pr_time as prTime',
-          'a.money_backward as moneyBackWard',
+          'a.money_backward_satang as moneyBackWard',
         ])
         .where('i.shop', '=', request.shop)
         .where('i.saving_id', '=', request.query.searchSavingId)
         .orderBy('i.no')
         .execute()
-      return sendJson(reply, writeList(SavingResponse, rows))
+      return sendJson(
+        reply,
+        writeList(
+          SavingResponse,
+          rows.map((r) => inBaht(r, [...ACCOUNT_MONEY, 'amountPay', 'totalAmountPay', 'moneyBackWard'])),
+        ),
+      )
     },
   )
 }

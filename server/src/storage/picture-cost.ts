@@ -1,4 +1,4 @@
-import { pictureType } from './picture-store'
+import { pictureType } from './picture-type'
 
 /**
  * What decoding a picture may cost, judged from its header before any pixel is made. A decoder's time and

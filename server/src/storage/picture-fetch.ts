@@ -1,7 +1,7 @@
 import { mkdtemp, open, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pictureType } from './picture-store'
+import { pictureType } from './picture-type'
 
 export type PictureFetchLimits = {
   /** A picture of more bytes is not taken (the file storage takes none bigger). */

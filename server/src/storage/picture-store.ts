@@ -19,6 +19,7 @@ import sharp from 'sharp'
 import type { Limits } from '../config'
 import { httpError } from '../http'
 import { MAX_PICTURE_PIXELS } from './picture-decode'
+import { pictureType } from './picture-type'
 
 /** What is kept beside each object's bytes. */
 export type PictureMeta = {
@@ -50,20 +51,7 @@ const OBJECT_NAME = /^([0-9]{4})\/qerandu_app\/([^/\\\u0000-\u001f\u007f]+)$/u
 /** File systems count a name's bytes, not its letters: 200 Thai letters are 600 bytes. */
 const MAX_NAME_BYTES = 200
 
-/** The picture kinds a phone gives, told by their first bytes. */
-export function pictureType(head: Buffer): string | undefined {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg'
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png'
-  }
-  if (head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
-    return 'image/webp'
-  if (head.toString('latin1', 4, 8) === 'ftyp') {
-    const brand = head.toString('latin1', 8, 12)
-    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(brand)) return 'image/heic'
-  }
-  return undefined
-}
+export { pictureType }
 
 /** Refuses a bucket or object name that is not a slip's, so that no file can lie outside the store. */
 export function checkName(bucket: string, name: string): void {

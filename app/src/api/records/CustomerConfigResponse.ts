@@ -1,5 +1,6 @@
 import { decodeFields, recordOf, integer, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   custID: text,
@@ -12,7 +13,7 @@ const schema = {
   autoNo: integer,
   databaseName: text,
   custEmail: text,
-}
+} satisfies DecoderOf<typeof wire.CustomerConfigResponse>
 
 /** The tenant configuration record: which shop server and database belong to this build. */
 export class CustomerConfigResponse extends recordOf(schema) {

@@ -1,5 +1,6 @@
 import { decodeFields, recordOf, realWithFraction, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   custId: text,
@@ -10,7 +11,7 @@ const schema = {
   custPoint: realWithFraction,
   custUsePoint: realWithFraction,
   custRemainPoint: realWithFraction,
-}
+} satisfies DecoderOf<typeof wire.CustomerResponse>
 
 /** The customer found by telephone number. Strict: reals written with a fraction. */
 export class CustomerResponse extends recordOf(schema) {

@@ -1,10 +1,11 @@
 import { decodeFields, recordOf, integer, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   custTel: text,
   countUnread: integer,
-}
+} satisfies DecoderOf<typeof wire.MobileAppNotiSentCountUnreadResponse>
 
 /** The customer's number of unread notifications. */
 export class MobileAppNotiSentCountUnreadResponse extends recordOf(schema) {

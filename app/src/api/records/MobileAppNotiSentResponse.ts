@@ -1,5 +1,6 @@
 import { decodeFields, decodeList, recordOf, date, integer, text, truth } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   autoNo: integer,
@@ -11,7 +12,7 @@ const schema = {
   notiDetail: text,
   custTel: text,
   statusCheckNoti: truth,
-}
+} satisfies DecoderOf<typeof wire.MobileAppNotiSentResponse>
 
 /** One notification. */
 export class MobileAppNotiSentResponse extends recordOf(schema) {

@@ -1,5 +1,6 @@
 import { decodeFields, decodeList, recordOf, date, integer, realAny, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   autoNo: integer,
@@ -17,7 +18,7 @@ const schema = {
   tranBankAccNo: text,
   dateTran: date,
   timeTran: text,
-}
+} satisfies DecoderOf<typeof wire.MobileAppPaymentResponse>
 
 /** One reported transfer. */
 export class MobileAppPaymentResponse extends recordOf(schema) {

@@ -1,5 +1,6 @@
 import { decodeFields, recordOf, integer, text } from './decode-rules'
-import type { JsonObject, Rule } from './decode-rules'
+import type { DecoderOf, JsonObject, Rule } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 /**
  * A key that only some shop servers send (the PromptPay receiving id): absent for the others, and a value of
@@ -38,12 +39,14 @@ const schema = {
   lng1: text,
   lng2: text,
   urlapi: text,
-  promptPayId: optionalText,
-}
+} satisfies DecoderOf<typeof wire.MobileAppSettingResponse>
+
+/** The record's keys, and the one key more that a shop taking PromptPay sends at its end. */
+const withPromptPay = { ...schema, promptPayId: optionalText }
 
 /** The shop's app settings: title, social-network ids, the four shop colours and the PromptPay id. */
-export class MobileAppSettingResponse extends recordOf(schema) {
+export class MobileAppSettingResponse extends recordOf(withPromptPay) {
   static fromJson(json: JsonObject): MobileAppSettingResponse {
-    return new MobileAppSettingResponse(decodeFields(schema, json))
+    return new MobileAppSettingResponse(decodeFields(withPromptPay, json))
   }
 }

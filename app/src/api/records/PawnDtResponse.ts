@@ -1,5 +1,6 @@
 import { decodeFields, decodeList, recordOf, date, integer, realAny, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   pawnId: text,
@@ -11,7 +12,7 @@ const schema = {
   dayPay: integer,
   monthPay: integer,
   prTime: text,
-}
+} satisfies DecoderOf<typeof wire.PawnDtResponse>
 
 /** One interest renewal of a pawn ticket. */
 export class PawnDtResponse extends recordOf(schema) {

@@ -9,7 +9,8 @@ import {
   realWithFraction,
   text,
 } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   pawnId: text,
@@ -33,7 +34,7 @@ const schema = {
   sumItemQty: integer,
   autoNo: integer,
   outStatus: text,
-}
+} satisfies DecoderOf<typeof wire.PawnResponse>
 
 /** One pawn ticket. Strict: dates required (except the redemption date), reals written with a fraction. */
 export class PawnResponse extends recordOf(schema) {

@@ -7,7 +7,8 @@ import {
   realWithFraction,
   text,
 } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   pointDate: dateRequired,
@@ -20,7 +21,7 @@ const schema = {
   empName: text,
   branchName: text,
   custRemainPoint: realWithFraction,
-}
+} satisfies DecoderOf<typeof wire.PointResponse>
 
 /** One loyalty-point movement. Strict: the date is required, reals written with a fraction. */
 export class PointResponse extends recordOf(schema) {

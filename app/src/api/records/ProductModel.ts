@@ -1,8 +1,9 @@
 import { dateRequired, decodeFields, integerOrZero, recordOf, textOrEmpty } from './decode-rules'
-import type { JsonObject, Rule } from './decode-rules'
+import type { DecoderOf, JsonObject, Rule } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 // The map written back keeps the date as a Date value.
-const dateValue: Rule<Date> = { decode: dateRequired.decode, encode: (value) => value }
+const dateValue: Rule<Date, 'date'> = { decode: dateRequired.decode, encode: (value) => value }
 
 const schema = {
   mobileAppPromotionId: textOrEmpty,
@@ -16,7 +17,7 @@ const schema = {
   mobileAppPromotionCoverLink: textOrEmpty,
   mobileAppPromotionType: textOrEmpty,
   mobileAppPromotionSubMenu: textOrEmpty,
-}
+} satisfies DecoderOf<typeof wire.ProductModel>
 
 /** One product or promotion of the home screen. Texts default to "", `autoNo` to 0; the date is required. */
 export class ProductModel extends recordOf(schema) {

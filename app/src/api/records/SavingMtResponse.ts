@@ -1,5 +1,6 @@
 import { decodeFields, decodeList, recordOf, date, integer, realAny, text, textOrEmpty } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   savingId: text,
@@ -22,7 +23,7 @@ const schema = {
   mobileTranBankSaving: textOrEmpty,
   mobileTranBankAcctNoSaving: textOrEmpty,
   mobileTranBankAcctNameSaving: textOrEmpty,
-}
+} satisfies DecoderOf<typeof wire.SavingMtResponse>
 
 /** One gold-savings account. */
 export class SavingMtResponse extends recordOf(schema) {

@@ -7,7 +7,8 @@ import {
   realWithFraction,
   text,
 } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   savingId: text,
@@ -33,7 +34,7 @@ const schema = {
   autoNo: integer,
   prTime: text,
   moneyBackWard: realWithFraction,
-}
+} satisfies DecoderOf<typeof wire.SavingResponse>
 
 /** One installment of a savings account. Strict: dates required, reals written with a fraction. */
 export class SavingResponse extends recordOf(schema) {

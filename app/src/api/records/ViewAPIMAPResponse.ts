@@ -1,5 +1,6 @@
 import { decodeFields, decodeList, recordOf, dateRequired, integer, text } from './decode-rules'
-import type { JsonObject } from './decode-rules'
+import type { DecoderOf, JsonObject } from './decode-rules'
+import type * as wire from '@gold-shop/contract'
 
 const schema = {
   mobileAppPromotionID: text,
@@ -9,7 +10,7 @@ const schema = {
   mobileAppPromotionDate: dateRequired,
   mobileAppPromotionTime: text,
   autoNo: integer,
-}
+} satisfies DecoderOf<typeof wire.ViewAPIMAPResponse>
 
 /** One news-feed post. Strict: the date is required. */
 export class ViewAPIMAPResponse extends recordOf(schema) {

@@ -1,13 +1,24 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json'
+import type { WireKind, WireRecord } from '@gold-shop/contract'
 
 /** A JSON object as read by `parseJson`: numbers stay `LosslessNumber`, so 3 and 3.0 can be told apart. */
 export type JsonObject = { [key: string]: unknown }
 
-/** One decode rule: how a member becomes a field value, and how the field is written back. */
-export type Rule<T> = {
+/**
+ * One decode rule: how a member becomes a field value, and how the field is written back. `K` is the kind
+ * of value on the wire that the rule reads, a mark for the type check only.
+ */
+export type Rule<T, K extends WireKind = WireKind> = {
   decode(json: JsonObject, key: string): T
   encode(value: T): unknown
+  readonly kind?: K
 }
+
+/**
+ * The decode rules of a record of the wire contract: a rule for every field, none for a field it lacks,
+ * each reading the field's kind (an integer rule for an `int`, a real rule for a `real` …).
+ */
+export type DecoderOf<R extends WireRecord> = { [F in keyof R]: Rule<any, R[F]> }
 
 export type Schema = { [key: string]: Rule<unknown> }
 export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
@@ -265,7 +276,7 @@ function required<T>(key: string, value: T | null): T {
 
 const asIs = <T>(value: T): T => value
 
-export const text: Rule<string | null> = {
+export const text: Rule<string | null, 'text'> = {
   decode(json, key) {
     const value = member(json, key)
     if (value !== null && typeof value !== 'string') throw wrongKind(key, 'a string', value)
@@ -274,12 +285,12 @@ export const text: Rule<string | null> = {
   encode: asIs,
 }
 
-export const textOrEmpty: Rule<string> = {
+export const textOrEmpty: Rule<string, 'text'> = {
   decode: (json, key) => text.decode(json, key) ?? '',
   encode: asIs,
 }
 
-export const integer: Rule<number | null> = {
+export const integer: Rule<number | null, 'int'> = {
   decode(json, key) {
     const digits = numberText(json, key, 'an integer')
     if (digits === null) return null
@@ -302,12 +313,12 @@ function toReal(key: string, digits: string): number {
   return value
 }
 
-export const integerOrZero: Rule<number> = {
+export const integerOrZero: Rule<number, 'int'> = {
   decode: (json, key) => integer.decode(json, key) ?? 0,
   encode: asIs,
 }
 
-export const realAny: Rule<number | null> = {
+export const realAny: Rule<number | null, 'real'> = {
   decode(json, key) {
     const digits = numberText(json, key, 'a number')
     return digits === null ? null : toReal(key, digits)
@@ -315,7 +326,7 @@ export const realAny: Rule<number | null> = {
   encode: asIs,
 }
 
-export const realWithFraction: Rule<number | null> = {
+export const realWithFraction: Rule<number | null, 'real'> = {
   decode(json, key) {
     const digits = numberText(json, key, 'a number with a fraction')
     if (digits === null) return null
@@ -325,12 +336,12 @@ export const realWithFraction: Rule<number | null> = {
   encode: asIs,
 }
 
-export const realRequired: Rule<number> = {
+export const realRequired: Rule<number, 'real'> = {
   decode: (json, key) => required(key, realAny.decode(json, key)),
   encode: asIs,
 }
 
-export const date: Rule<Date | null> = {
+export const date: Rule<Date | null, 'date'> = {
   decode(json, key) {
     const value = member(json, key)
     if (value === null) return null
@@ -342,12 +353,12 @@ export const date: Rule<Date | null> = {
   encode: (value) => (value === null ? null : dateToIso(value)),
 }
 
-export const dateRequired: Rule<Date> = {
+export const dateRequired: Rule<Date, 'date'> = {
   decode: (json, key) => required(key, date.decode(json, key)),
   encode: (value) => dateToIso(value),
 }
 
-export const truth: Rule<boolean | null> = {
+export const truth: Rule<boolean | null, 'bool'> = {
   decode(json, key) {
     const value = member(json, key)
     if (value !== null && typeof value !== 'boolean') throw wrongKind(key, 'true or false', value)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordAction } from '../audit'
+import { recordAction } from '../../audit-trail'
 import { dayAndTime } from '../format'
 import { csrfField, pageCount, pageQuery, wantedPage } from '../forms'
 import { NOTIFICATIONS_PER_PAGE, sendNotification, sentNotifications } from '../notifications'

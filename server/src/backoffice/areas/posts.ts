@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordAction } from '../audit'
+import { recordAction } from '../../audit-trail'
 import { dayAndTime, safeLink } from '../format'
 import { readFile } from 'node:fs/promises'
 import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordAction } from '../audit'
+import { recordAction } from '../../audit-trail'
 import { day } from '../format'
 import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import {
@@ -10,7 +10,7 @@ import {
   publishPrice,
   withdrawPrice,
   type PublishedPrice,
-} from '../gold-prices'
+} from '../../prices/gold-prices'
 import { staffOf, type AreaOptions } from '../office'
 
 const priceBody = {

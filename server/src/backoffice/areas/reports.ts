@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { AWAITING_APPROVAL } from '../../routes/payments'
+import { bahtOf } from '../../money'
+import { approvalWarnings, decideReport } from '../../payments/decide'
+import { findReport, reportPage, REPORTS_PER_PAGE, type ReportRow } from '../../payments/queries'
+import { APPROVED, AWAITING_APPROVAL, REFUSED } from '../../payments/status'
 import { SLIP_STATES } from '../../slips/slip-queue'
 import { day, money, safeLink } from '../format'
 import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import { shopOf, shopStaffOf, type AreaOptions } from '../office'
-import {
-  approvalWarnings,
-  APPROVED,
-  decideReport,
-  findReport,
-  REFUSED,
-  reportPage,
-  REPORTS_PER_PAGE,
-  type ReportRow,
-} from '../reports'
 import { sameSlips, slipView, type SameSlip } from '../slip-checks'
 
 const decisionBody = {
@@ -34,7 +27,7 @@ function reportView(r: ReportRow, same?: SameSlip[]) {
     waiting,
     slip: slipView(r, same),
     picLink: safeLink(r.picLink),
-    amount: r.price === null ? '-' : money.format(r.price),
+    amount: r.priceSatang === null ? '-' : money.format(bahtOf(r.priceSatang)),
     bank: [r.bankCode, r.bankAcctNo].filter(Boolean).join(' ') || '-',
     transferred: `${day(r.dateTran)} ${r.timeTran ?? ''}`.trim(),
     sent: `${day(r.dateSend)} ${r.timeSend ?? ''}`.trim(),

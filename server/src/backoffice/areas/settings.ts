@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordAction } from '../audit'
+import { recordAction } from '../../audit-trail'
 import { csrfField } from '../forms'
 import { shopOf, shopStaffOf, type AreaOptions } from '../office'
 import { COLOUR_FIELDS, loadSettings, saveSettings, SETTING_FIELDS } from '../shop-settings'

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Engine } from '../migrate'
+import type { Engine } from '../engine'
 
 // Column kinds both engines share: text, integer, double precision. Constraints carry PostgreSQL's own
 // default names, so the schema is the one that unnamed constraints would have given.

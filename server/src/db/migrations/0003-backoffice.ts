@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Engine } from '../migrate'
+import type { Engine } from '../engine'
 
 const REAL = 'double precision'
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Engine } from '../migrate'
+import type { Engine } from '../engine'
 
 /**
  * Back-office sessions kept on the server, so that several servers of one shop share them and signing out

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Engine } from '../migrate'
+import type { Engine } from '../engine'
 
 /**
  * The back office's audit trail: every action of staff or the operator that changes money or what customers

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/tables'
-import { localNow } from '../routes/local-time'
+import type { Database } from './db/tables'
+import { localNow } from './local-time'
 
 export const AUDIT_PER_PAGE = 50
 

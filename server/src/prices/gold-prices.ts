@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { DEMO_GOLD_PRICE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
-import { localNow } from '../routes/local-time'
+import { localNow } from '../local-time'
 
 export const PRICES_PER_PAGE = 20
 
