@@ -7,7 +7,7 @@ import { parse } from 'promptparse'
 
 import { DEMO_SAVINGS } from '../../server/src/db/demo-shop.ts'
 import { staffPage } from '../harness/backoffice.ts'
-import { signInAs } from '../harness/customer.ts'
+import { savingCard, signInAs } from '../harness/customer.ts'
 import { useHarness } from '../harness/harness.ts'
 import { readQr } from '../harness/qr.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -20,7 +20,7 @@ async function openSlipScreen(page: Page, url: string) {
   await signInAs(page, url)
   await page.goto(`${url}/`)
   await page.getByRole('tab', { name: 'ออมทอง' }).click({ timeout })
-  const card = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiFree}`, exact: true })
+  const card = savingCard(page, DEMO_SAVINGS.somchaiFree)
   await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
   await page.getByText(`เพิ่มรูปสลิปโอน ออมทอง ${DEMO_SAVINGS.somchaiFree}`).waitFor({ timeout })
 }

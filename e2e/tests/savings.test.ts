@@ -252,7 +252,7 @@ describe('the savings journey', () => {
       await page.getByRole('tab', { name: 'หน้าหลัก', selected: true }).waitFor({ timeout })
       await page.getByRole('tab', { name: 'ออมทอง' }).click()
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
-      const reports = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.kamol}`, exact: true })
+      const reports = paymentReports(page, DEMO_SAVINGS.kamol)
       await reports.first().waitFor({ timeout })
       assert.equal(await reports.filter({ hasText: '3,000' }).count(), 1, 'one report of the transfer')
     })
@@ -265,14 +265,13 @@ describe('the savings journey', () => {
     await screenshotOnFailure(t, page, async () => {
       await signIn(phone, url, somchai.custTel)
       await page.getByRole('button', { name: 'ประวัติการโอน' }).click({ timeout })
-      const refused = page
-        .getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiBar}`, exact: true })
-        .filter({ hasText: 'ไม่อนุมัติ' })
+      const refused = paymentReports(page, DEMO_SAVINGS.somchaiBar).filter({ hasText: 'ไม่อนุมัติ' })
       await refused.first().waitFor({ timeout })
       assert.match(await refused.first().innerText(), /ไม่อนุมัติ\s+เหตุผล: ยอดเงินไม่ตรงกับสลิป/)
-      const approved = page
-        .getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.somchaiBar}`, exact: true })
-        .filter({ hasText: 'อนุมัติ', hasNotText: /ไม่อนุมัติ|รออนุมัติ/ })
+      const approved = paymentReports(page, DEMO_SAVINGS.somchaiBar).filter({
+        hasText: 'อนุมัติ',
+        hasNotText: /ไม่อนุมัติ|รออนุมัติ/,
+      })
       assert.doesNotMatch(await approved.first().innerText(), /เหตุผล/)
       await refused.first().click()
       await page.getByText('เหตุผล: ยอดเงินไม่ตรงกับสลิป').filter({ visible: true }).waitFor({ timeout })
@@ -286,7 +285,7 @@ describe('the savings journey', () => {
     await screenshotOnFailure(t, page, async () => {
       await signIn(phone, url, DEMO_CUSTOMERS[1].custTel)
       const home = await page.getByRole('tab', { name: 'หน้าหลัก' }).boundingBox()
-      const card = page.getByRole('button', { name: `ออมทอง ${DEMO_SAVINGS.suda}`, exact: true })
+      const card = savingCard(page, DEMO_SAVINGS.suda)
       await card.getByRole('button', { name: 'เพิ่มเงินออม' }).click({ timeout })
       await page.getByAltText('รายการก่อนหน้ารออนุมัติ').waitFor({ timeout })
       await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2)

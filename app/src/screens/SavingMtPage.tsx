@@ -102,7 +102,12 @@ export function SavingMtPage() {
       </ImageBackground>
       {/* A window of its own over the whole screen, the main screen's tab bar included: this tab's own
           dialog host ends above the bar, and a tap there would switch tabs under the dialog. */}
-      <Modal transparent visible={waiting} onRequestClose={() => setWaiting(false)}>
+      <Modal
+        transparent
+        visible={waiting}
+        onRequestClose={() => setWaiting(false)}
+        aria-label="รายการก่อนหน้ารออนุมัติ"
+      >
         <NamedDialog
           visible={waiting}
           onDismiss={() => setWaiting(false)}
