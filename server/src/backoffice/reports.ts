@@ -35,6 +35,10 @@ export type ReportRow = {
   slipState: string | null
   slipBank: string | null
   slipRef: string | null
+  slipAmountState: string | null
+  slipAmount: number | null
+  slipDate: string | null
+  slipTime: string | null
 }
 
 /** A shop's reports as the back office lists them, with the customer's telephone and the account's bank. */
@@ -69,6 +73,10 @@ function reportQuery(db: Kysely<Database>, shop: string) {
       'p.slip_state as slipState',
       'p.slip_bank as slipBank',
       'p.slip_ref as slipRef',
+      'p.slip_amount_state as slipAmountState',
+      'p.slip_amount as slipAmount',
+      'p.slip_date as slipDate',
+      'p.slip_time as slipTime',
     ])
     .where('p.shop', '=', shop)
 }

@@ -7,6 +7,7 @@ import * as slipCodes from './migrations/0005-slip-codes'
 import * as backofficeSessions from './migrations/0006-backoffice-sessions'
 import * as reportPictures from './migrations/0007-report-pictures-and-audit'
 import * as slipCodesNormalized from './migrations/0011-slip-codes-normalized'
+import * as slipAmounts from './migrations/0015-slip-amounts'
 import type { Database } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0006-backoffice-sessions': backofficeSessions,
   '0007-report-pictures-and-audit': reportPictures,
   '0011-slip-codes-normalized': slipCodesNormalized,
+  '0015-slip-amounts': slipAmounts,
 }
 
 /**
