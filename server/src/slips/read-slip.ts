@@ -77,11 +77,7 @@ async function rgba(grey: Grey, attempt: Attempt) {
  * Looks for the slip-verification code in a picture's bytes, trying a few sizes and treatments in turn; no
  * new attempt after `deadline` (a Date.now() time). The caller kills a read that runs past it.
  */
-export async function readSlip(
-  bytes: Buffer,
-  deadline: number,
-  bounds?: PictureBounds,
-): Promise<SlipCode> {
+export async function readSlip(bytes: Buffer, deadline: number, bounds?: PictureBounds): Promise<SlipCode> {
   let grey: Grey
   try {
     grey = await slipGrey(bytes, bounds)

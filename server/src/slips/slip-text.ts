@@ -7,11 +7,11 @@ export type SlipText = {
   date: string | null
   time: string | null
   /**
-   * An amount found only as a bare number beginning with 8, which is how the Thai model reads a baht sign
-   * in front of it ("฿3,000.00" as "83,000.00"): the caller may read the slip again with the Latin model,
-   * which reads the sign as "B", and hand that text to `parseSlipText` as `latin`.
+   * The amount was found only as a bare number beginning with 8 (`eight`, as printed), which is how the
+   * Thai model reads a baht sign in front of it ("฿3,000.00" as "83,000.00"): the caller may look at the
+   * picture and say with `eightIsBaht` whether that 8 is a baht sign.
    */
-  eightMaybeBaht: boolean
+  eight?: string
 }
 
 const AMOUNT_LABEL = /จำนวนเงิน|จำนวน|ยอดเงิน|ยอดโอน|ยอดชำระ|amount/gi
@@ -27,11 +27,34 @@ const SIGN_BEFORE = /(฿|thb|(?:^|\s)b)\s?$/i
  */
 const AMOUNT = /(?<![\d.,])(\d{1,3}(?:[,.]\s?\d{3})+|\d+)\s?[.,]\s?(\d{2})(?!\d|[.,]\d)/g
 const HAS_AMOUNT = new RegExp(AMOUNT.source)
+/** A baht sign read as 8 before an amount, its separators as printed. */
+const EIGHT = /(?<![\d.,])8(\d{1,3}(?:,\d{3})+|\d+)\.(\d{2})(?!\d|[.,]\d)/
 
 const THAI_MONTHS: Record<string, number> = {
-  มค: 1, กพ: 2, มีค: 3, เมย: 4, พค: 5, มิย: 6, กค: 7, สค: 8, กย: 9, ตค: 10, พย: 11, ธค: 12,
-  มกราคม: 1, กุมภาพันธ์: 2, มีนาคม: 3, เมษายน: 4, พฤษภาคม: 5, มิถุนายน: 6,
-  กรกฎาคม: 7, สิงหาคม: 8, กันยายน: 9, ตุลาคม: 10, พฤศจิกายน: 11, ธันวาคม: 12,
+  มค: 1,
+  กพ: 2,
+  มีค: 3,
+  เมย: 4,
+  พค: 5,
+  มิย: 6,
+  กค: 7,
+  สค: 8,
+  กย: 9,
+  ตค: 10,
+  พย: 11,
+  ธค: 12,
+  มกราคม: 1,
+  กุมภาพันธ์: 2,
+  มีนาคม: 3,
+  เมษายน: 4,
+  พฤษภาคม: 5,
+  มิถุนายน: 6,
+  กรกฎาคม: 7,
+  สิงหาคม: 8,
+  กันยายน: 9,
+  ตุลาคม: 10,
+  พฤศจิกายน: 11,
+  ธันวาคม: 12,
 }
 const THAI_DATE = /(?<!\d)(\d{1,2})\s?([\u0e01-\u0e4e][\u0e01-\u0e4e.\s]{1,14}?)\s?(\d{4}|\d{2})(?!\d)/g
 const NUMERIC_DATE = /(?<![\d/.-])(\d{1,2})\s?([/.-])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?![\d/])/g
@@ -44,6 +67,9 @@ export function normalizeSlipText(text: string): string {
       .normalize('NFC')
       .replace(/[\u200b-\u200d\ufeff]/g, '')
       .replace(/[\u0e50-\u0e59]/g, (d) => String(d.charCodeAt(0) - 0x0e50))
+      // tesseract's Thai words come apart now and then ("ค่าธรรม เนียม"): Thai is written without spaces
+      // inside a phrase, so none is kept between two Thai letters.
+      .replace(/([\u0e01-\u0e4e])[ \t]+(?=[\u0e01-\u0e4e])/g, '$1')
       // Nikhahit then sara aa, as the model writes sara am, and the same with a tone mark between.
       .replace(/\u0e4d([\u0e48-\u0e4b]?)\u0e32/g, '$1\u0e33')
       // Inside what looks like a number, letters that OCR reads for digits.
@@ -115,7 +141,9 @@ function isoDay(year: number, month: number, day: number): string | null {
 function findDate(lines: string[]): { date: string; line: number; end: number } | null {
   for (const [i, line] of lines.entries()) {
     for (const m of line.matchAll(THAI_DATE)) {
-      const month = THAI_MONTHS[m[2]!.replace(/[.\s]/g, '')]
+      const name = m[2]!.replace(/[.\s]/g, '')
+      // OCR adds a stray vowel below or tone mark to a short month's name now and then ("ก.ุพ.").
+      const month = THAI_MONTHS[name] ?? THAI_MONTHS[name.replace(/[\u0e38\u0e39\u0e48-\u0e4c]/g, '')]
       const date = month ? isoDay(gregorian(m[3]!, true), month, Number(m[1])) : null
       if (date) return { date, line: i, end: m.index + m[0].length }
     }
@@ -137,8 +165,7 @@ function findTime(lines: string[], date: { line: number; end: number } | null): 
     return null
   }
   if (date) {
-    const found =
-      first(lines[date.line]!.slice(date.end), true) ?? first(lines[date.line + 1] ?? '', false)
+    const found = first(lines[date.line]!.slice(date.end), true) ?? first(lines[date.line + 1] ?? '', false)
     if (found) return found
   }
   for (const line of lines) {
@@ -152,31 +179,26 @@ function findTime(lines: string[], date: { line: number; end: number } | null): 
  * Reads the amount, day and time out of a slip's OCR text. The amount is the one its label names
  * ("จำนวนเงิน", "จำนวน:", "ยอดเงิน"; on its line or alone on the next), or failing a label one marked as
  * baht ("บาท", "฿", "THB"); never one on a fee or balance line, never part of an account number, a
- * reference or a date. Of several equally good, the first printed. `latin` is the same slip read with the
- * Latin model, consulted only for an amount whose baht sign the Thai model read as 8 (`eightMaybeBaht`).
+ * reference or a date. Of several equally good, the first printed. With `eightIsBaht`, a bare number read
+ * as 8 and an amount (`eight`) is taken as that amount after a baht sign.
  */
-export function parseSlipText(text: string, latin?: string): SlipText {
+export function parseSlipText(text: string, eightIsBaht = false): SlipText {
   const lines = normalizeSlipText(text).split(/\r?\n/)
   const found = candidates(lines)
   const best = found.reduce<Candidate | undefined>((b, c) => (!b || c.score > b.score ? c : b), undefined)
   let amount = best && best.score > 0 ? best.amount : null
-  let eightMaybeBaht = false
+  let eight: string | undefined
   if (amount === null) {
-    // "฿3,000.00" read as "83,000.00": a bare number of 8 and then a whole amount.
-    const eight = found.find((c) => c.score === 0 && /^8\d/.test(c.raw))
-    if (eight) {
-      const rest = eight.raw.slice(1).replace(/^[,.]\s?/, '')
-      if (latin === undefined) eightMaybeBaht = true
-      else {
-        const latinText = normalizeSlipText(latin)
-        const escaped = rest.replace(/[.,]/g, '[.,]').replace(/\s/g, '\\s?')
-        if (new RegExp(`(?:฿|\\bB)\\s?${escaped}(?!\\d)`).test(latinText)) {
-          const again = candidates([`฿${rest}`])[0]
-          amount = again ? again.amount : null
-        }
-      }
+    // "฿3,000.00" read as "83,000.00" or "8237,620.10": an 8, then a whole amount, on a line of no fee.
+    for (const line of lines) {
+      if (labelsIn(line).some((l) => l.kind !== 'amount')) continue
+      const m = EIGHT.exec(line)
+      if (!m) continue
+      if (eightIsBaht) amount = Number(`${m[1]!.replace(/,/g, '')}.${m[2]}`)
+      else eight = m[0]
+      break
     }
   }
   const date = findDate(lines)
-  return { amount, date: date?.date ?? null, time: findTime(lines, date), eightMaybeBaht }
+  return { amount, date: date?.date ?? null, time: findTime(lines, date), ...(eight ? { eight } : {}) }
 }
