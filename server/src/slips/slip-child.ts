@@ -4,6 +4,7 @@ import type { PictureBounds } from '../storage/picture-cost'
 import { readBounded } from '../storage/picture-decode'
 import { findSlipCode, slipGrey, type Grey, type SlipReading } from './read-slip'
 import { canReadSlipText, readSlipText } from './read-text'
+import type { SlipText } from './slip-text'
 
 /**
  * What the queue hands a reader: the picture's file, its byte limit, the time the read may take (counted
@@ -22,7 +23,7 @@ canReadSlipText()
 serveJobs(async ({ file, maxBytes, budgetMs, bounds }: SlipJob): Promise<SlipReading> => {
   const start = Date.now()
   const deadline = start + budgetMs
-  const unread = { amount: null, date: null, time: null, eightMaybeBaht: false }
+  const unread: SlipText = { amount: null, date: null, time: null }
   let grey: Grey
   try {
     grey = await slipGrey(await readBounded(file, maxBytes), bounds)
