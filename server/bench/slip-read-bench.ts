@@ -2,12 +2,14 @@
 // after the app scales it (1080 x 1800), each with a code of a new reference, read in this process as a
 // reader process would read them. Prints one line per condition: pictures read right, and the median and
 // slowest time of a read. BENCH_SLIPS sets the pictures per condition (default 10). Then the rate of the
-// queue's reader processes: a reader's start, and slips read a second by one and by two readers.
+// queue's reader processes: a reader's start, and slips read a second by one and by two readers. Then how
+// often the amount, day and time printed on a slip are read (tesseract), by layout and photo condition.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ChildPool, childModule } from '../src/child-process'
-import { readSlip, type SlipReading } from '../src/slips/read-slip'
+import { readSlip, slipGrey, type SlipReading } from '../src/slips/read-slip'
+import { canReadSlipText, readSlipText } from '../src/slips/read-text'
 import type { SlipJob } from '../src/slips/slip-child'
 import {
   asHeic,
@@ -19,6 +21,13 @@ import {
   wrongChecksum,
   type SlipLook,
 } from '../test/fixtures/slip-pictures'
+import {
+  bankSlipPicture,
+  SLIP_LAYOUTS,
+  type BankSlip,
+  type PhotoLook,
+  type SlipLayout,
+} from '../test/fixtures/bank-slips'
 
 const PER_CONDITION = Math.max(1, Number(process.env.BENCH_SLIPS || 10))
 
@@ -130,4 +139,80 @@ try {
   await pool.close()
 } finally {
   await rm(dir, { recursive: true, force: true })
+}
+
+const TEXT_CONDITIONS: [string, PhotoLook, SlipLayout[]?][] = [
+  ...SLIP_LAYOUTS.map((layout): [string, PhotoLook, SlipLayout[]] => [
+    `${layout}, PNG`,
+    { format: 'png' },
+    [layout],
+  ]),
+  ['JPEG quality 85', {}],
+  ['JPEG quality 60', { quality: 60 }],
+  ['JPEG quality 40', { quality: 40 }],
+  ['JPEG quality 20', { quality: 20 }],
+  ['720 px wide', { width: 720 }],
+  ['540 px wide', { width: 540 }],
+  ['blur σ 1', { blur: 1 }],
+  ['blur σ 2', { blur: 2 }],
+  ['blur σ 3', { blur: 3 }],
+  ['turned 2°', { rotate: 2 }],
+  ['turned 5°', { rotate: 5 }],
+  ['turned 90°', { rotate: 90 }],
+]
+
+/** A transfer of a made-up amount (cents included, thousands most of the time) at a made-up moment. */
+function transfer(i: number, layout: SlipLayout): BankSlip {
+  const amount = Math.round((50 + ((i * 7919) % 250_000) + ((i * 37) % 100) / 100) * 100) / 100
+  return {
+    layout,
+    amount,
+    fee: i % 3 === 0 ? 25 : 0,
+    when: {
+      year: 2026,
+      month: 1 + (i % 12),
+      day: 1 + ((i * 5) % 28),
+      hour: (i * 7) % 24,
+      minute: (i * 13) % 60,
+    },
+    code: slipCode('014', newReference()),
+  }
+}
+
+if (canReadSlipText()) {
+  console.log()
+  console.log(
+    `| ${'printed text'.padEnd(24)} | ${'amount'.padStart(6)} | ${'wrong'.padStart(5)} | ${'date'.padStart(6)} | ${'time'.padStart(6)} | ${'median'.padStart(6)} | ${'max ms'.padStart(6)} |`,
+  )
+  console.log(
+    `| ${'-'.repeat(24)} | ${'-'.repeat(5)}: | ${'-'.repeat(4)}: | ${'-'.repeat(5)}: | ${'-'.repeat(5)}: | ${'-'.repeat(5)}: | ${'-'.repeat(5)}: |`,
+  )
+  let n = 0
+  for (const [name, look, layouts = [...SLIP_LAYOUTS]] of TEXT_CONDITIONS) {
+    const counts = { amount: 0, wrong: 0, date: 0, time: 0 }
+    const times: number[] = []
+    for (let i = 0; i < PER_CONDITION; i++) {
+      const slip = transfer(n++, layouts[i % layouts.length]!)
+      const picture = await bankSlipPicture(slip, look)
+      const start = performance.now()
+      const read = await readSlipText(await slipGrey(picture), Date.now() + 15_000)
+      times.push(performance.now() - start)
+      const { year, month, day, hour, minute } = slip.when
+      const pad = (x: number) => String(x).padStart(2, '0')
+      if (read?.amount === slip.amount) counts.amount++
+      else if (read?.amount != null) counts.wrong++
+      if (read?.date === `${year}-${pad(month)}-${pad(day)}`) counts.date++
+      if (read?.time === `${pad(hour)}:${pad(minute)}`) counts.time++
+    }
+    const share = (k: number) => `${k}/${PER_CONDITION}`.padStart(6)
+    console.log(
+      `| ${name.padEnd(24)} | ${share(counts.amount)} | ${String(counts.wrong).padStart(5)} | ${share(counts.date)} | ${share(counts.time)} | ${median(times).toFixed(0).padStart(6)} | ${Math.max(
+        ...times,
+      )
+        .toFixed(0)
+        .padStart(6)} |`,
+    )
+  }
+} else {
+  console.log('\nprinted text: not read, tesseract with its Thai data is not installed')
 }

@@ -14,11 +14,13 @@ import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { up as normalizeSlipCodes } from '../src/db/migrations/0009-slip-codes-normalized'
 import { openDatabase } from '../src/db/open-database'
 import type { Database } from '../src/db/tables'
+import { canReadSlipText } from '../src/slips/read-text'
 import { SlipQueue } from '../src/slips/slip-queue'
 import { checkPictureCost, PICTURE_BOUNDS, PictureRefused } from '../src/storage/picture-cost'
 import { uprightJpeg } from '../src/storage/picture-decode'
 import { PictureStore } from '../src/storage/picture-store'
 import { StaffBrowser } from './backoffice-client'
+import { bankSlipPicture } from './fixtures/bank-slips'
 import { SHOP_B, secondShop } from './fixtures/second-shop'
 import {
   asHeic,
@@ -199,6 +201,17 @@ async function slipOf(db: Kysely<Database>, id: number): Promise<Slip> {
     .executeTakeFirstOrThrow()
   return row
 }
+
+/** The amount state a report's row on a back-office page shows, and its amount cell. */
+function shownAmount(html: string, id: number): { state: string; cell: string } {
+  const row = new RegExp(`data-amount="([a-z]*)" data-report="${id}"[^>]*>([\\s\\S]*?)</tr>`).exec(html)
+  assert.ok(row, `report ${id} is not on the page`)
+  return { state: row[1]!, cell: /<td class="amount"[^>]*>([\s\S]*?)<\/td>/.exec(row[2]!)![1]! }
+}
+
+const NO_OCR = canReadSlipText()
+  ? false
+  : 'tesseract with its Thai data is not installed (Debian: tesseract-ocr tesseract-ocr-tha)'
 
 /** The slip state a report's row on a back-office page shows, and the report ids its warning links to. */
 function shownSlip(html: string, id: number): { state: string; links: number[]; cell: string } {
@@ -421,6 +434,94 @@ for (const backend of backends) {
       await staff.post(`/backoffice/reports/${none}/approve`, { page: '1', confirm: '1' })
       assert.equal(await statusOf(none), 'อนุมัติ')
     })
+
+    it(
+      'reads the amount, day and time printed on slips; a report of another amount asks before approving',
+      { skip: NO_OCR },
+      async () => {
+        const when = { year: 2026, month: 12, day: 21, hour: 14, minute: 35 }
+        const reportOf = async (picture: Buffer, price: string) =>
+          reportTransfer(server, { account: DEMO_SAVINGS.somchaiBar, customer: somchai, picture, price })
+        const match = await reportOf(
+          await bankSlipPicture({
+            layout: 'label-right',
+            amount: 3000,
+            fee: 25,
+            when,
+            code: slipCode('004', newReference()),
+          }),
+          '3000.0',
+        )
+        const mismatch = await reportOf(
+          await bankSlipPicture({
+            layout: 'baht-sign',
+            amount: 3000,
+            when,
+            code: slipCode('014', newReference()),
+          }),
+          '3500.0',
+        )
+        const unread = await reportOf(await slipPicture(slipCode('006', newReference())), '3000.0')
+        await server.app.slips.idle()
+        const printed = await db
+          .selectFrom('payments')
+          .select(['auto_no', 'slip_state', 'slip_amount_state', 'slip_amount', 'slip_date', 'slip_time'])
+          .where('auto_no', 'in', [match, mismatch, unread])
+          .orderBy('auto_no')
+          .execute()
+        const stored = (state: string, amount: number | null, date: string | null, time: string | null) => ({
+          slip_state: 'read',
+          slip_amount_state: state,
+          slip_amount: amount,
+          slip_date: date,
+          slip_time: time,
+        })
+        assert.deepEqual(
+          printed.map(({ auto_no, ...r }) => r),
+          [
+            stored('read', 3000, '2026-12-21', '14:35'),
+            stored('read', 3000, '2026-12-21', '14:35'),
+            stored('none', null, null, null),
+          ],
+        )
+
+        const staff = await signedIn(server)
+        const list = (await staff.get('/backoffice/reports')).html
+        const shown = shownAmount(list, match)
+        assert.equal(shown.state, 'match')
+        assert.match(shown.cell, /บนสลิป 3,000\.00/)
+        assert.doesNotMatch(shown.cell, /ยอดเงินไม่ตรงกับสลิป/)
+        const flagged = shownAmount(list, mismatch)
+        assert.equal(flagged.state, 'mismatch')
+        assert.match(flagged.cell, /ยอดเงินไม่ตรงกับสลิป: แจ้ง 3,500\.00 บาท บนสลิป 3,000\.00 บาท/)
+        assert.equal(shownAmount(list, unread).state, 'unread')
+        assert.match(shownAmount(list, unread).cell, /อ่านยอดเงินบนสลิปไม่ได้/)
+        assert.match(list, /บนสลิป 21\/12\/2026 14:35/)
+
+        const statusOf = async (id: number) =>
+          (
+            await db
+              .selectFrom('payments')
+              .select('status')
+              .where('auto_no', '=', id)
+              .executeTakeFirstOrThrow()
+          ).status
+        const ask = await staff.post(`/backoffice/reports/${mismatch}/approve`, { page: '1' })
+        assert.equal(ask.status, 200)
+        assert.match(ask.html, /ยอดเงินไม่ตรงกับสลิป.*แจ้งยอดเงิน 3,500\.00 บาท แต่บนสลิปอ่านได้ 3,000\.00 บาท/)
+        assert.match(ask.html, /name="confirm" value="1"/)
+        assert.equal(await statusOf(mismatch), 'รออนุมัติ')
+        const confirmed = await staff.post(`/backoffice/reports/${mismatch}/approve`, {
+          page: '1',
+          confirm: '1',
+        })
+        assert.equal(confirmed.status, 303)
+        assert.equal(await statusOf(mismatch), 'อนุมัติ')
+        // A matching amount adds nothing to ask about.
+        const other = await staff.post(`/backoffice/reports/${match}/approve`, { page: '1' })
+        assert.doesNotMatch(other.html ?? '', /ยอดเงินไม่ตรงกับสลิป/)
+      },
+    )
 
     it('finds one transfer by its code however it was written: bank "04" for "004", other case, spaces', async () => {
       const ref = newReference()

@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { bankName } from '../slips/banks'
 import { slipBankCode, slipRefCode } from '../slips/slip-codes'
-import { SLIP_STATES } from '../slips/slip-queue'
+import { SLIP_AMOUNT_STATES, SLIP_STATES } from '../slips/slip-outcome'
+import { satangOf } from '../money'
+import { day, money } from './format'
 import type { ReportRow } from '../payments/queries'
 
 /** Another report of the shop whose slip carries the same bank and reference. */
@@ -51,5 +53,28 @@ export function slipView(r: ReportRow, same: SameSlip[] = []) {
     bank: read && r.slipBank ? bankName(r.slipBank) : '',
     ref: read ? (r.slipRef ?? '') : '',
     same: same.map((s) => ({ ...s, href: `/backoffice/reports/${s.id}` })),
+  }
+}
+
+/**
+ * What the reports page shows of the amount printed on a slip: `match` or `mismatch` with the reported
+ * amount, `unread` when the slip's text was read but no amount found in it, `pending` while the slip is
+ * being read; nothing for reports whose slip's text was never read.
+ */
+export function printedView(r: ReportRow) {
+  const read = r.slipAmountState === SLIP_AMOUNT_STATES.read && r.slipAmount !== null
+  const state = read
+    ? r.priceSatang !== null && r.priceSatang === satangOf(r.slipAmount!)
+      ? 'match'
+      : 'mismatch'
+    : r.slipAmountState === SLIP_AMOUNT_STATES.none
+      ? 'unread'
+      : r.slipState === SLIP_STATES.pending
+        ? 'pending'
+        : ''
+  return {
+    state,
+    amount: read ? money.format(r.slipAmount!) : '',
+    when: r.slipDate ? `${day(r.slipDate)} ${r.slipTime ?? ''}`.trim() : (r.slipTime ?? ''),
   }
 }

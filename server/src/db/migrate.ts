@@ -11,6 +11,7 @@ import * as slipCodesNormalized from './migrations/0009-slip-codes-normalized'
 import * as promptPay from './migrations/0010-promptpay'
 import * as moneyInSatang from './migrations/0013-money-in-satang'
 import type { Engine } from './engine'
+import * as slipAmounts from './migrations/0011-slip-amounts'
 import type { Database } from './tables'
 
 export type { Engine } from './engine'
@@ -31,6 +32,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0009-slip-codes-normalized': slipCodesNormalized,
   '0010-promptpay': promptPay,
   '0013-money-in-satang': moneyInSatang,
+  '0011-slip-amounts': slipAmounts,
 }
 
 /**

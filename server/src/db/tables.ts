@@ -187,6 +187,15 @@ export interface PaymentTable {
   slip_bank: Defaulted<string | null>
   slip_ref: Defaulted<string | null>
   /**
+   * Whether the amount printed on the slip was read (`SLIP_AMOUNT_STATES`); null where its text was not
+   * read (reports checked before it was, a server without OCR). The amount in baht, and the transfer's day
+   * ("2026-12-21") and time ("14:35") where printed.
+   */
+  slip_amount_state: Defaulted<string | null>
+  slip_amount: Defaulted<number | null>
+  slip_date: Defaulted<string | null>
+  slip_time: Defaulted<string | null>
+  /**
    * `pic_link` again, unique within the shop: the app's reports carry it, so a picture registered twice is
    * one report. Null on reports that share an older report's picture, kept from before the key existed.
    */

@@ -85,6 +85,11 @@ export type ReportRow = {
   slipState: string | null
   slipBank: string | null
   slipRef: string | null
+  slipAmountState: string | null
+  /** The amount read off the slip's picture, in baht as read. */
+  slipAmount: number | null
+  slipDate: string | null
+  slipTime: string | null
 }
 
 /** A shop's reports as staff see them, with the customer's telephone and the account's bank. */
@@ -119,6 +124,10 @@ function staffQuery(db: Kysely<Database>, shop: string) {
       'p.slip_state as slipState',
       'p.slip_bank as slipBank',
       'p.slip_ref as slipRef',
+      'p.slip_amount_state as slipAmountState',
+      'p.slip_amount as slipAmount',
+      'p.slip_date as slipDate',
+      'p.slip_time as slipTime',
     ])
     .where('p.shop', '=', shop)
 }

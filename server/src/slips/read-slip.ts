@@ -3,18 +3,26 @@ import { slipVerify } from 'promptparse/validate'
 import sharp, { type Sharp } from 'sharp'
 import type { PictureBounds } from '../storage/picture-cost'
 import { readPicture } from '../storage/picture-decode'
+import type { SlipText } from './slip-text'
 
 /**
  * What a slip picture's code says: the sending bank and the transfer's reference; `none` when no code could
  * be found; `invalid` when a code was found that is no bank's slip-verification code (another kind of QR, or
  * one whose checksum fails: a code typed in by hand or edited).
  */
-export type SlipReading = { kind: 'read'; bank: string; ref: string } | { kind: 'none' } | { kind: 'invalid' }
+export type SlipCode = { kind: 'read'; bank: string; ref: string } | { kind: 'none' } | { kind: 'invalid' }
+
+/**
+ * A slip's reading: its code and, where the reader read the printed text too (`readSlipText`), the amount,
+ * day and time printed on it.
+ */
+export type SlipReading = SlipCode & { printed?: SlipText }
 
 /** The longer side the picture is first brought to: a phone slip after the app's scaling is at most 1800. */
 const BASE_SIZE = 1800
 
-type Grey = { data: Buffer; width: number; height: number }
+/** A picture's pixels, one grey byte each. */
+export type Grey = { data: Buffer; width: number; height: number }
 type Attempt = { size: number; prepare?: (image: Sharp) => Sharp }
 
 const ATTEMPTS: Attempt[] = [
@@ -32,7 +40,7 @@ const ATTEMPTS: Attempt[] = [
  * The picture upright (its orientation tag applied), grey, at most `BASE_SIZE` on its longer side; refused
  * before decoding when its header names a cost past `bounds`.
  */
-async function base(bytes: Buffer, bounds?: PictureBounds): Promise<Grey> {
+export async function slipGrey(bytes: Buffer, bounds?: PictureBounds): Promise<Grey> {
   const { data, info } = await (
     await readPicture(bytes, bounds)
   )
@@ -69,17 +77,18 @@ async function rgba(grey: Grey, attempt: Attempt) {
  * Looks for the slip-verification code in a picture's bytes, trying a few sizes and treatments in turn; no
  * new attempt after `deadline` (a Date.now() time). The caller kills a read that runs past it.
  */
-export async function readSlip(
-  bytes: Buffer,
-  deadline: number,
-  bounds?: PictureBounds,
-): Promise<SlipReading> {
+export async function readSlip(bytes: Buffer, deadline: number, bounds?: PictureBounds): Promise<SlipCode> {
   let grey: Grey
   try {
-    grey = await base(bytes, bounds)
+    grey = await slipGrey(bytes, bounds)
   } catch {
     return { kind: 'none' }
   }
+  return findSlipCode(grey, deadline)
+}
+
+/** `readSlip` on a picture already made upright and grey (`slipGrey`). */
+export async function findSlipCode(grey: Grey, deadline: number): Promise<SlipCode> {
   for (const attempt of ATTEMPTS) {
     if (Date.now() > deadline) break
     let pixels

@@ -8,6 +8,7 @@ import type { SlipReading } from './read-slip'
 import type { SlipJob } from './slip-child'
 import type { ReadOutcome, SlipJobs } from './slip-jobs'
 import { slipBankCode, slipRefCode } from './slip-codes'
+import { SLIP_STATES, slipColumns } from './slip-outcome'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,9 +19,7 @@ declare module 'fastify' {
   }
 }
 
-/** Where a report's slip check stands; a report made before slips were checked has none. */
-export const SLIP_STATES = { pending: 'pending', read: 'read', none: 'none', invalid: 'invalid' } as const
-export type SlipState = (typeof SLIP_STATES)[keyof typeof SLIP_STATES]
+export { SLIP_STATES, type SlipState } from './slip-outcome'
 
 export type SlipQueueLimits = {
   /** Pictures read at the same time, each by a reader process of its own. */
@@ -180,15 +179,7 @@ export class SlipQueue {
     if (reading === undefined) return 'not read'
     await this.db
       .updateTable('payments')
-      .set(
-        reading.kind === 'read'
-          ? {
-              slip_state: SLIP_STATES.read,
-              slip_bank: slipBankCode(reading.bank),
-              slip_ref: slipRefCode(reading.ref),
-            }
-          : { slip_state: reading.kind === 'invalid' ? SLIP_STATES.invalid : SLIP_STATES.none },
-      )
+      .set(slipColumns(reading))
       .where('auto_no', '=', id)
       .where('slip_state', '=', SLIP_STATES.pending)
       .execute()

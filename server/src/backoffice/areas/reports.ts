@@ -7,7 +7,7 @@ import { SLIP_STATES } from '../../slips/slip-queue'
 import { day, money, safeLink } from '../format'
 import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import { shopOf, shopStaffOf, type AreaOptions } from '../office'
-import { sameSlips, slipView, type SameSlip } from '../slip-checks'
+import { printedView, sameSlips, slipView, type SameSlip } from '../slip-checks'
 
 const decisionBody = {
   type: 'object',
@@ -26,6 +26,7 @@ function reportView(r: ReportRow, same?: SameSlip[]) {
     ...r,
     waiting,
     slip: slipView(r, same),
+    printed: printedView(r),
     picLink: safeLink(r.picLink),
     amount: r.priceSatang === null ? '-' : money.format(bahtOf(r.priceSatang)),
     bank: [r.bankCode, r.bankAcctNo].filter(Boolean).join(' ') || '-',
@@ -107,12 +108,15 @@ export async function reportRoutes(app: FastifyInstance, { db, office, config }:
           const warnings = waiting
             ? await approvalWarnings(db, staff.shop, row, config.limits.largeReportAmount)
             : []
-          if (row && (same || unread || warnings.length > 0)) {
+          // An amount printed on the slip other than the one reported asks as a second report does.
+          const mismatch = waiting && printedView(row).state === 'mismatch'
+          if (row && (same || unread || mismatch || warnings.length > 0)) {
             return page(request, reply, 'report-confirm', {
               title: `ยืนยันการอนุมัติรายการ #${id}`,
               row: reportView(row, same),
               same: same !== undefined,
               unread,
+              mismatch,
               warnings,
               page: Number(request.body.page ?? '1') || 1,
             })
