@@ -136,10 +136,10 @@ describe('the wire contract', () => {
     for (const [what, record, decoded] of answers) {
       for (const one of decoded) {
         seen.add(record)
-        expect({ what, keys: Object.keys(one.toJson()) }).toEqual({
-          what,
-          keys: Object.keys(wire.RECORDS[record]),
-        })
+        // The settings record also holds the PromptPay id, a key only a shop taking PromptPay sends.
+        const fields =
+          record === 'MobileAppSettingResponse' ? wire.MobileAppSettingWithPromptPay : wire.RECORDS[record]
+        expect({ what, keys: Object.keys(one.toJson()) }).toEqual({ what, keys: Object.keys(fields) })
       }
     }
     // The demo shop has every kind of record: none was skipped for want of rows.
