@@ -305,7 +305,7 @@ for (const backend of backends) {
               date_send: '2024-01-01T00:00:00',
               time_send: '10:00:00',
               pic_link: '',
-              price: 100 + i,
+              price_satang: (100 + i) * 100,
               remark: '',
               tran_bank: '',
               tran_bank_acc_no: '',

@@ -58,7 +58,7 @@ export async function migrate(
     const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
     if (!error) return
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
-    if (!failed && attempt < MIGRATE_ATTEMPTS && anotherSchemaWentAway(error, schema)) continue
+    if (!failed && attempt < MIGRATE_ATTEMPTS && anotherSchemaWentAway(error)) continue
     const reason = error instanceof Error ? error.message : String(error)
     throw new Error(`schema migration failed in ${failed ?? 'the migrator'}: ${reason}`, { cause: error })
   }
@@ -68,14 +68,13 @@ const MIGRATE_ATTEMPTS = 10
 
 /**
  * Before it migrates, Kysely's Migrator looks for its tables among the tables of every schema of the database
- * (`has_schema_privilege`, `pg_get_serial_sequence` on each), and PostgreSQL fails that look when another
- * schema or its table is dropped meanwhile ("schema … does not exist", 3F000; "relation … does not exist",
- * 42P01): another shop's server, or a test, in the same database. Nothing was changed by then, so the
- * migration is tried again; a failure that names a schema of our own is a real one.
+ * (`has_schema_privilege` and `pg_get_serial_sequence` on each of their columns), outside any lock. PostgreSQL
+ * fails that look when a schema, a table or a column goes away meanwhile ("schema … does not exist", 3F000;
+ * "relation … does not exist", 42P01; "column … does not exist", 42703): another shop's server or a test in the
+ * same database dropping its schema, or another server of this shop migrating the same tables. Nothing was
+ * changed by then (no migration ran), so the migration is tried again.
  */
-function anotherSchemaWentAway(error: unknown, schema: string | undefined): boolean {
+function anotherSchemaWentAway(error: unknown): boolean {
   const code = (error as { code?: unknown }).code
-  const message = error instanceof Error ? error.message : ''
-  const ours = schema !== undefined && (message.includes(`"${schema}"`) || message.includes(`"${schema}.`))
-  return (code === '3F000' || code === '42P01') && !ours
+  return code === '3F000' || code === '42P01' || code === '42703'
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Engine } from '../migrate'
+import type { Engine } from '../engine'
 
 /**
  * Indexes for the feed's search, its deep pages and the back office's report list.
