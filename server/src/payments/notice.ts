@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { localNow } from '../local-time'
 import { wholeBahtText, type Satang } from '../money'
@@ -10,6 +10,19 @@ export const REPORT_NOTICE_MINUTES = 10
 /** The notification text the app sends for a new report of `price`: the amount in whole baht. */
 export function reportNoticeDetail(price: Satang): string {
   return `${AWAITING_APPROVAL} ยอดเงิน ${wholeBahtText(Math.abs(price))} บาท`
+}
+
+/** A row dated at or after `moment`, its day and time kept in two text columns ("yyyy-MM-dd", "HH:mm…"). */
+function atOrAfter<EB extends ExpressionBuilder<any, any>>(
+  eb: EB,
+  dateColumn: string,
+  timeColumn: string,
+  moment: { date: string; time: string },
+) {
+  return eb.or([
+    eb(dateColumn, '>', moment.date),
+    eb.and([eb(dateColumn, '=', moment.date), eb(timeColumn, '>=', moment.time)]),
+  ])
 }
 
 /** The notification the app asks for after a report, as its query gives it. */
@@ -43,12 +56,7 @@ export async function noticeOfReport(
     .where('p.bill_id', '=', q.refNo)
     .where('p.type', '=', q.title)
     .where('p.branch_name', '=', q.branchName)
-    .where((eb) =>
-      eb.or([
-        eb('p.date_send', '>', since.date),
-        eb.and([eb('p.date_send', '=', since.date), eb('p.time_send', '>=', since.time)]),
-      ]),
-    )
+    .where((eb) => atOrAfter(eb, 'p.date_send', 'p.time_send', since))
     .orderBy('p.auto_no', 'desc')
     .execute()
   const made = report.find((r) => r.price_satang !== null && reportNoticeDetail(r.price_satang) === q.detail)
@@ -62,12 +70,7 @@ export async function noticeOfReport(
     .where('noti_ref_no', '=', q.refNo)
     .where('noti_title', '=', q.title)
     .where('noti_detail', '=', q.detail)
-    .where((eb) =>
-      eb.or([
-        eb('noti_date', '>', madeAt.date),
-        eb.and([eb('noti_date', '=', madeAt.date), eb('noti_time', '>=', madeAt.time)]),
-      ]),
-    )
+    .where((eb) => atOrAfter(eb, 'noti_date', 'noti_time', madeAt))
     .executeTakeFirst()
   if (already) return 'already'
   await db
