@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient'
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native'
 
-import { AppText } from '@/components/AppText'
+import { FitText } from '@/components/FitText'
 import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { TopBar } from '@/components/TopBar'
 import { Failure, FetchPawnDt, PawnDtBloc, PawnDtLoaded } from '@/loaders/PawnDtBloc'
@@ -80,9 +80,9 @@ function TitleRow({ color }: { color: string }) {
     <View style={styles.titleRow}>
       <View style={{ width: width * 0.05 }} />
       {TITLES.map(([title, share, align]) => (
-        <AppText key={title} style={[styles.title, { color, width: width * share, textAlign: align }]}>
+        <FitText key={title} style={[styles.title, { color, width: width * share, textAlign: align }]}>
           {title}
-        </AppText>
+        </FitText>
       ))}
     </View>
   )
