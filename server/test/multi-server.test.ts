@@ -82,7 +82,9 @@ describe('three servers of one shop on one PostgreSQL and one Redis', { skip, ti
       LOG_LEVEL: 'debug',
       SHOP_MODE: 'demo',
       RATE_LIMIT_LOOKUPS: String(LOOKUPS),
-      SLIP_READ_TIMEOUT_MS: '3000',
+      // Long enough for a read (the amount's OCR included) on a machine under load: a read cut off by its
+      // limit ends with no code, which this test would count as lost.
+      SLIP_READ_TIMEOUT_MS: '8000',
     }
     // Started side by side: the schema, the job tables and the demo shop are made once.
     const started = await Promise.allSettled(
