@@ -43,7 +43,7 @@ function GoldPriceCard({ refreshKey }: Props) {
     fetchGoldPrice().then((result) => {
       if (!mounted) return
       setRetrying(false)
-      setLast({ succeeded: result === true })
+      setLast({ succeeded: result.kind === 'priced' })
     })
     return () => {
       mounted = false
