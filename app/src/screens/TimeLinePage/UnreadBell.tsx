@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from
 
 import type { UnreadCount } from '@/api/noti-unread'
 import { AppText } from '@/components/AppText'
+import { NATIVE_DRIVER } from '@/platform/animation'
 import { AppGlobals } from '@/state/app-globals'
 
 type Props = {
@@ -46,7 +47,7 @@ function Badge({ text }: { text: string }) {
       toValue: 1,
       duration: 300,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start()
   }, [slide])
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [12, 0] })
