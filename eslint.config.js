@@ -26,6 +26,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Shared views and the layers under them are drawn or called by many screens: none imports a screen.
+  {
+    files: ['app/src/{components,api,loaders,session,state,platform,theme,config}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/screens', '@/screens/**', '**/screens', '**/screens/**'],
+              message:
+                'A shared view imports no screen: move what both need into components/, state/ or api/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // node:assert builds the message of a failed assert.ok without one by reading and parsing the test's
   // source, which under the TypeScript loader can take minutes: every assertion there says what it checks.
   {

@@ -1,5 +1,6 @@
 import { renderAsync, screen, waitFor } from '@testing-library/react-native'
 
+import { setGoldPriceUrl } from '@/api/gold-price'
 import { MyApp } from '@/MyApp'
 import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
@@ -23,11 +24,14 @@ let log: ReturnType<typeof captureDebugLog>
 beforeEach(async () => {
   server = await startCraftedServer()
   AppGlobals.configUrl = `${server.url}/customerconfig/custapp/KELVARADEMO1`
+  // The home tab's gold card asks the configuration service too.
+  setGoldPriceUrl(`${server.url}/GoldPrice`)
   log = captureDebugLog()
 })
 
 afterEach(async () => {
   log.stop()
+  setGoldPriceUrl(null)
   await server.close()
   resetAppGlobals()
   colours.forEach((name, index) => (Constant[name] = defaults[index]!))
@@ -41,6 +45,7 @@ function shopAnswers(settingsStatus: number) {
         body: JSON.stringify({ serverIP: '10.0.0.7', api: `${server.url}/api`, databaseName: 'kelvara' }),
       }
     }
+    if (request.url === '/GoldPrice') return { body: '41250.00|41150.00|||20/06/2568 09:30|50' }
     if (request.url === '/api/mobileappsetting' && settingsStatus === 200) {
       return {
         headers: JSON_UTF8,
@@ -67,10 +72,12 @@ describe('MyApp', () => {
     expect(home).toBeSelected()
     expect(screen.queryByText('บริษัท Kelvara จำกัด')).not.toBeOnTheScreen()
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ backgroundColor: argbToCss(0xff0a7b33) })
-    expect(server.requests.map((request) => request.url)).toEqual([
+    // Start-up asks for the configuration, then for the settings, before anything else.
+    expect(server.requests.slice(0, 2).map((request) => request.url)).toEqual([
       '/customerconfig/custapp/KELVARADEMO1',
       '/api/mobileappsetting',
     ])
+    expect(await screen.findByTestId('gold-card')).toBeOnTheScreen()
   })
 
   it('keeps the splash screen when the shop server refuses its settings', async () => {

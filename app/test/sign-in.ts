@@ -7,7 +7,9 @@ import { DEMO_CUSTOMERS } from './demo-shop'
 export async function startAgainst(serverUrl: string): Promise<void> {
   AppGlobals.configUrl = `${serverUrl}/customerconfig/custapp/KELVARADEMO1`
   const started = await mapGetLogin()
-  if (started !== true) throw new Error(`Start-up against ${serverUrl} ended with ${started}`)
+  if (started.kind !== 'started') {
+    throw new Error(`Start-up against ${serverUrl} ended ${JSON.stringify(started)}`)
+  }
   const [customer] = DEMO_CUSTOMERS
   AppGlobals.isLogin = true
   AppGlobals.custId = customer.custId

@@ -2,6 +2,7 @@
 import { AppGlobals } from '@/state/app-globals'
 
 import { customerUrl, lookUpCustomer } from './customer-lookup'
+import { JSON_UTF8, startCraftedServer, withCraftedServer } from '@test/crafted-server'
 import { DEMO_CUSTOMERS } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
@@ -26,16 +27,35 @@ describe('lookUpCustomer against the shop server', () => {
   it('finds a demo customer by number', async () => {
     const [customer] = DEMO_CUSTOMERS
     expect(await lookUpCustomer(customer.custTel)).toMatchObject({
-      custId: customer.custId,
-      custName: customer.custName,
-      custTel: customer.custTel,
+      kind: 'found',
+      customer: { custId: customer.custId, custName: customer.custName, custTel: customer.custTel },
     })
   })
 
-  it.each(['0999999999', '08123/5678', '..........'])(
-    'answers null for the unknown number %p',
-    async (tel) => {
-      expect(await lookUpCustomer(tel)).toBeNull()
-    },
-  )
+  it.each(['0999999999', '08123/5678', '..........'])('is refused for the unknown number %p', async (tel) => {
+    expect(await lookUpCustomer(tel)).toEqual({ kind: 'refused', status: 404 })
+  })
+})
+
+describe('lookUpCustomer without a customer record', () => {
+  const crafted = withCraftedServer()
+
+  it.each([
+    ['a body that is not JSON', 'oops'],
+    ['an array', '[]'],
+  ])('cannot read %s', async (_case, body) => {
+    AppGlobals.apiBaseUrl = crafted.url
+    crafted.answer({ status: 200, headers: JSON_UTF8, body })
+    expect(await lookUpCustomer('0812345678')).toMatchObject({ kind: 'unreadable' })
+  })
+
+  it('cannot reach a server that is gone', async () => {
+    const gone = await startCraftedServer()
+    await gone.close()
+    AppGlobals.apiBaseUrl = gone.url
+    expect(await lookUpCustomer('0812345678')).toMatchObject({
+      kind: 'unreachable',
+      reason: expect.stringMatching(/fetch failed|ECONNREFUSED/),
+    })
+  })
 })

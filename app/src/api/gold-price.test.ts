@@ -16,6 +16,9 @@ const goldFields = () => {
   return { goldBarPriceText, goldBarSell, goldBarBuy, goldPriceDate, goldPriceChange }
 }
 
+const PRICED = { kind: 'priced' }
+const UNREADABLE = { kind: 'unreadable', reason: expect.stringMatching(/no piece/) }
+
 const earlier = {
   goldBarPriceText: 'old buy - old sell',
   goldBarSell: 'old sell',
@@ -29,7 +32,7 @@ describe('fetchGoldPrice against the configuration service', () => {
   beforeEach(() => setGoldPriceUrl(`${server.url}/GoldPrice`))
 
   it("takes the demo shop's prices and a signed whole change", async () => {
-    expect(await fetchGoldPrice()).toBe(true)
+    expect(await fetchGoldPrice()).toEqual(PRICED)
     expect(goldFields()).toMatchObject({
       goldBarSell: DEMO_GOLD_PRICE.sell,
       goldBarBuy: DEMO_GOLD_PRICE.buy,
@@ -49,7 +52,7 @@ describe('fetchGoldPrice against crafted records', () => {
     [
       'six pieces set every field',
       { body: 's|b|x|y|d|12' },
-      true,
+      PRICED,
       {
         goldBarPriceText: 'b - s',
         goldBarSell: 's',
@@ -61,7 +64,7 @@ describe('fetchGoldPrice against crafted records', () => {
     [
       'pieces after the sixth are ignored',
       { body: 's|b|x|y|d|-3|extra' },
-      true,
+      PRICED,
       {
         goldBarPriceText: 'b - s',
         goldBarSell: 's',
@@ -73,25 +76,30 @@ describe('fetchGoldPrice against crafted records', () => {
     [
       'five pieces stop before the change',
       { body: 's|b|x|y|d' },
-      null,
+      UNREADABLE,
       { ...earlier, goldBarPriceText: 'b - s', goldBarSell: 's', goldBarBuy: 'b', goldPriceDate: 'd' },
     ],
     [
       'three pieces stop before the date',
       { body: 's|b|x' },
-      null,
+      UNREADABLE,
       { ...earlier, goldBarPriceText: 'b - s', goldBarSell: 's', goldBarBuy: 'b' },
     ],
-    ['a record without "|" changes nothing', { body: '41250.00' }, true, earlier],
-    ['a one-character record changes nothing', { body: 'x' }, true, earlier],
-    ['a refused answer changes nothing', { status: 503, body: 's|b|x|y|d|1' }, false, earlier],
+    ['a record without "|" changes nothing', { body: '41250.00' }, PRICED, earlier],
+    ['a one-character record changes nothing', { body: 'x' }, PRICED, earlier],
+    [
+      'a refused answer changes nothing',
+      { status: 503, body: 's|b|x|y|d|1' },
+      { kind: 'refused', status: 503 },
+      earlier,
+    ],
     [
       'a record in the Thai single-byte charset',
       {
         body: new Uint8Array([0x73, 0x7c, 0x62, 0x7c, 0x7c, 0x7c, 0xbb, 0xd5, 0x7c, 0x31]),
         headers: { 'Content-Type': 'text/plain; charset=TIS-620' },
       },
-      true,
+      PRICED,
       {
         goldBarPriceText: 'b - s',
         goldBarSell: 's',
@@ -103,7 +111,7 @@ describe('fetchGoldPrice against crafted records', () => {
   ])('%s', async (_case, answer, result, fields) => {
     Object.assign(AppGlobals, earlier)
     crafted.answer(answer)
-    expect(await fetchGoldPrice()).toBe(result)
+    expect(await fetchGoldPrice()).toMatchObject(result)
     expect(goldFields()).toEqual(fields)
     // No shop headers go to the configuration service.
     expect(crafted.requests[0]!.headers).not.toHaveProperty('serverid')
@@ -116,9 +124,9 @@ describe('fetchGoldPrice against crafted records', () => {
     expect(log.lines).toContain('Network failed GoldPriceService')
   })
 
-  it('ends with no result when nothing answers', async () => {
+  it('cannot reach a service that is not there', async () => {
     setGoldPriceUrl('http://127.0.0.1:1/GoldPrice')
-    expect(await fetchGoldPrice()).toBeNull()
+    expect(await fetchGoldPrice()).toMatchObject({ kind: 'unreachable' })
   })
 })
 

@@ -1,10 +1,11 @@
-import { bodyText, httpGet } from '@/api/http'
+import { bodyText, httpGet, type HttpResponse } from '@/api/http'
+import { refused, unreachable, unreadable, type Failure } from '@/api/results'
 import { goldPriceUrl } from '@/config/settings'
 import { debugLog } from '@/platform/debug-log'
 import { AppGlobals } from '@/state/app-globals'
 
-/** How a gold-price fetch ended: true success, false a refused answer, null no whole record (or an error). */
-export type GoldPriceResult = boolean | null
+/** How a gold-price fetch ended: `priced` once the record's fields are in AppGlobals, or why they are not. */
+export type GoldPriceResult = { kind: 'priced' } | Failure
 
 let recordUrl = goldPriceUrl
 
@@ -13,41 +14,51 @@ export function setGoldPriceUrl(url: string | null): void {
   recordUrl = url ?? goldPriceUrl
 }
 
-/** Thrown inside `fetchGoldPrice` when the record ends before a piece it needs. */
+/** Thrown while a record is stored when the record ends before a piece it needs. */
 class MissingPiece extends RangeError {}
 
 /**
  * Reads the configuration service's gold-price record ("|"-separated: sell, buy, two unused pieces, the
  * date text, the change) into the gold-price fields of AppGlobals. A record of two to five pieces sets the
- * fields up to the first missing piece and ends with null.
+ * fields up to the first missing piece and is unreadable; a record without "|" changes nothing and counts
+ * as priced. Every failure is written to the debug log. Never throws.
  */
 export async function fetchGoldPrice(): Promise<GoldPriceResult> {
+  let answer: HttpResponse
   try {
-    const answer = await httpGet(recordUrl)
-    if (answer.status !== 200) {
-      debugLog('Network failed GoldPriceService')
-      return false
-    }
-    const body = bodyText(answer)
-    if (body.length < 2) return true
-    const pieces = body.split('|')
-    if (pieces.length === 1) return true
-    const piece = (index: number) => {
-      const value = pieces[index]
-      if (value === undefined) throw new MissingPiece(`The gold-price record has no piece ${index}`)
-      return value
-    }
-    AppGlobals.goldBarPriceText = piece(1) + ' - ' + piece(0)
-    AppGlobals.goldBarSell = piece(0)
-    AppGlobals.goldBarBuy = piece(1)
-    AppGlobals.goldPriceDate = piece(4)
-    AppGlobals.goldPriceChange = piece(5)
-    debugLog(AppGlobals.goldBarPriceText)
-    return true
+    answer = await httpGet(recordUrl)
   } catch (error) {
     debugLog(String(error))
-    return null
+    return unreachable(error)
   }
+  if (answer.status !== 200) {
+    debugLog('Network failed GoldPriceService')
+    return refused(answer.status)
+  }
+  try {
+    storeRecord(bodyText(answer))
+    return { kind: 'priced' }
+  } catch (error) {
+    debugLog(String(error))
+    return unreadable(error)
+  }
+}
+
+function storeRecord(body: string): void {
+  if (body.length < 2) return
+  const pieces = body.split('|')
+  if (pieces.length === 1) return
+  const piece = (index: number) => {
+    const value = pieces[index]
+    if (value === undefined) throw new MissingPiece(`The gold-price record has no piece ${index}`)
+    return value
+  }
+  AppGlobals.goldBarPriceText = piece(1) + ' - ' + piece(0)
+  AppGlobals.goldBarSell = piece(0)
+  AppGlobals.goldBarBuy = piece(1)
+  AppGlobals.goldPriceDate = piece(4)
+  AppGlobals.goldPriceChange = piece(5)
+  debugLog(AppGlobals.goldBarPriceText)
 }
 
 /**

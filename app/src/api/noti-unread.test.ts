@@ -14,12 +14,12 @@ describe('the unread count against the demo shop', () => {
   beforeEach(() => startAgainst(server.url))
 
   it('stores the count, and the update clears it for the next request', async () => {
-    expect(await getNotiUnread()).toBe(true)
+    expect(await getNotiUnread()).toEqual({ kind: 'counted' })
     expect(AppGlobals.countUnread).toBe(2)
 
     await updateNotiUnread()
     expect(log.lines).toContain('204')
-    expect(await getNotiUnread()).toBe(true)
+    expect(await getNotiUnread()).toEqual({ kind: 'counted' })
     expect(AppGlobals.countUnread).toBe(0)
   })
 })
@@ -32,9 +32,9 @@ describe('the unread count against crafted answers', () => {
     AppGlobals.countUnread = 5
   })
 
-  it('answers false for a refused status, with the status in the log and the count at 0', async () => {
+  it('is refused for another status, with the status in the log and the count at 0', async () => {
     crafted.answer({ status: 500, body: 'oops' })
-    expect(await getNotiUnread()).toBe(false)
+    expect(await getNotiUnread()).toEqual({ kind: 'refused', status: 500 })
     expect(log.lines).toContain('Failed to load SummaryResponse 500')
     expect(AppGlobals.countUnread).toBe(0)
   })
@@ -43,15 +43,17 @@ describe('the unread count against crafted answers', () => {
     ['a body that is not JSON', 'oops'],
     ['a count that is not an integer', '{"custTel":"0812345678","countUnread":2.0}'],
     ['an array', '[]'],
-  ])('answers nothing for %s, and logs why', async (_case, body) => {
+  ])('cannot read %s, and logs why', async (_case, body) => {
     crafted.answer({ status: 200, headers: JSON_UTF8, body })
-    expect(await getNotiUnread()).toBeNull()
-    expect(log.lines.length).toBeGreaterThan(0)
+    const result = await getNotiUnread()
+    expect(result).toMatchObject({ kind: 'unreadable' })
+    expect(log.lines).toContain('reason' in result ? result.reason : '')
+    expect(AppGlobals.countUnread).toBe(0)
   })
 
   it('leaves the count absent when the answer has none', async () => {
     crafted.answer({ status: 200, headers: JSON_UTF8, body: '{"custTel":"0812345678"}' })
-    expect(await getNotiUnread()).toBe(true)
+    expect(await getNotiUnread()).toEqual({ kind: 'counted' })
     expect(AppGlobals.countUnread).toBeNull()
   })
 
@@ -64,6 +66,7 @@ describe('the unread count against crafted answers', () => {
     )
 
     AppGlobals.apiBaseUrl = 'http://127.0.0.1:9'
+    expect(await getNotiUnread()).toMatchObject({ kind: 'unreachable' })
     await expect(updateNotiUnread()).resolves.toBeUndefined()
     expect(log.lines.at(-1)).toMatch(/fetch failed|ECONNREFUSED/)
   })

@@ -4,7 +4,7 @@ import { AppGlobals } from '@/state/app-globals'
 import { addMobileAppNotiSent, addMobileAppPayment, checkWaitingApproval, priceText } from './payments'
 import type { PaymentReport } from './payments'
 import { MobileAppPaymentService } from './services/MobileAppPaymentService'
-import { withCraftedServer } from '@test/crafted-server'
+import { startCraftedServer, withCraftedServer } from '@test/crafted-server'
 import { DEMO_BRANCH_MAIN, DEMO_BRANCH_TEMPLE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
@@ -64,16 +64,16 @@ describe('transfer reports against the shop server', () => {
   beforeEach(() => startAgainst(server.url))
 
   it.each([
-    ['no report awaits approval', DEMO_SAVINGS.somchaiBar, DEMO_BRANCH_MAIN, 204],
-    ['a report awaits approval', DEMO_SAVINGS.awaitingApproval, DEMO_BRANCH_TEMPLE, 200],
-    ['the account is at another branch', DEMO_SAVINGS.awaitingApproval, DEMO_BRANCH_MAIN, 204],
-  ])('the approval check answers when %s', async (_case, billId, branchName, status) => {
-    expect(await checkWaitingApproval(billId, branchName)).toBe(status)
+    ['no report awaits approval', DEMO_SAVINGS.somchaiBar, DEMO_BRANCH_MAIN, 'clear'],
+    ['a report awaits approval', DEMO_SAVINGS.awaitingApproval, DEMO_BRANCH_TEMPLE, 'waiting'],
+    ['the account is at another branch', DEMO_SAVINGS.awaitingApproval, DEMO_BRANCH_MAIN, 'clear'],
+  ])('the approval check answers when %s', async (_case, billId, branchName, kind) => {
+    expect(await checkWaitingApproval(billId, branchName)).toEqual({ kind })
   })
 
   it('registers a report whose picture this storage holds; it is listed waiting and the account then waits', async () => {
     const picLink = await storedPicture(server.url, `${new Date().getFullYear()}/qerandu_app/unit-test.png`)
-    expect(await addMobileAppPayment(report({ picLink }))).toBe(204)
+    expect(await addMobileAppPayment(report({ picLink }))).toEqual({ kind: 'registered' })
 
     AppGlobals.payCustId = somchai.custId
     AppGlobals.payType = 'ออมทอง'
@@ -82,7 +82,9 @@ describe('transfer reports against the shop server', () => {
     expect(listed.filter((payment) => payment.picLink === picLink)).toEqual([
       expect.objectContaining({ status: 'รออนุมัติ', price: 1500, timeTran: '14:30' }),
     ])
-    expect(await checkWaitingApproval(DEMO_SAVINGS.somchaiFree, DEMO_BRANCH_MAIN)).toBe(200)
+    expect(await checkWaitingApproval(DEMO_SAVINGS.somchaiFree, DEMO_BRANCH_MAIN)).toEqual({
+      kind: 'waiting',
+    })
   })
 
   it('gets a refusal, not an error, for a picture from elsewhere', async () => {
@@ -90,8 +92,8 @@ describe('transfer reports against the shop server', () => {
       await addMobileAppPayment(
         report({ billId: DEMO_SAVINGS.somchaiBar, picLink: 'https://example.com/slip.png' }),
       ),
-    ).toBe(400)
-    expect(await checkWaitingApproval(DEMO_SAVINGS.somchaiBar, DEMO_BRANCH_MAIN)).toBe(204)
+    ).toEqual({ kind: 'refused', status: 400 })
+    expect(await checkWaitingApproval(DEMO_SAVINGS.somchaiBar, DEMO_BRANCH_MAIN)).toEqual({ kind: 'clear' })
   })
 })
 
@@ -154,5 +156,25 @@ describe('what the requests carry', () => {
       ['billid', 'SV1'],
       ['branchname', 'สาขา #1 & 2'],
     ])
+  })
+
+  it.each([
+    [200, { kind: 'waiting' }, { kind: 'refused', status: 200 }],
+    [204, { kind: 'clear' }, { kind: 'registered' }],
+    [500, { kind: 'refused', status: 500 }, { kind: 'refused', status: 500 }],
+  ])('takes a %p as the check %j and the registration %j', async (status, check, registration) => {
+    crafted.answer({ status, body: status === 204 ? undefined : 'anything' })
+    expect(await checkWaitingApproval('SV1', 'สาขา')).toEqual(check)
+    expect(await addMobileAppPayment(report({ picLink: 'http://x/slip' }))).toEqual(registration)
+  })
+
+  it('cannot reach a server that is gone, for the check and the registration alike', async () => {
+    const gone = await startCraftedServer()
+    await gone.close()
+    AppGlobals.apiBaseUrl = gone.url
+    expect(await checkWaitingApproval('SV1', 'สาขา')).toMatchObject({ kind: 'unreachable' })
+    expect(await addMobileAppPayment(report({ picLink: 'http://x/slip' }))).toMatchObject({
+      kind: 'unreachable',
+    })
   })
 })

@@ -1,20 +1,35 @@
-import { apiUrl, httpGet, httpPost, httpPut, shopHeaders, uploadHeaders } from '@/api/http'
+import { apiUrl, httpGet, httpPost, httpPut, shopHeaders, uploadHeaders, type HttpResponse } from '@/api/http'
+import { refused, unreachable, type Refused, type Unreachable } from '@/api/results'
 import { Constant } from '@/state/constant'
 
 /** The status of a new report, and the one that makes an account wait before the next. */
 export const AWAITING_APPROVAL = 'รออนุมัติ'
 
 /**
- * Asks whether a report for the account still awaits the shop's approval. Resolves the answer's status:
- * 204 means none does. Each value travels as one query value, whatever characters it holds.
+ * Whether a report of the account awaits the shop's approval: `clear` (204) when none does, `waiting` (200)
+ * when one does. The body is never read.
  */
-export async function checkWaitingApproval(billId: string, branchName: string): Promise<number> {
+export type ApprovalCheck = { kind: 'clear' } | { kind: 'waiting' } | Refused | Unreachable
+
+/**
+ * Asks whether a report for the account still awaits the shop's approval. Each value travels as one query
+ * value, whatever characters it holds. Never throws.
+ */
+export async function checkWaitingApproval(billId: string, branchName: string): Promise<ApprovalCheck> {
   const url = apiUrl(
     '/CheckWaitingApprovalMobileAppPayment',
     ['?billid=', billId],
     ['&branchname=', branchName],
   )
-  return (await httpGet(url, shopHeaders(), () => false)).status
+  let answer: HttpResponse
+  try {
+    answer = await httpGet(url, shopHeaders(), () => false)
+  } catch (error) {
+    return unreachable(error)
+  }
+  if (answer.status === 204) return { kind: 'clear' }
+  if (answer.status === 200) return { kind: 'waiting' }
+  return refused(answer.status)
 }
 
 /** The body of "/AddMobileAppPayment": every value a text, the keys in the server's order. */
@@ -33,8 +48,11 @@ export type PaymentReport = {
   timeTran: string
 }
 
-/** Registers a reported transfer. Resolves the answer's status; only 204 means it was registered. */
-export async function addMobileAppPayment(report: PaymentReport): Promise<number> {
+/** A report's registration: `registered` on a 204, the only status that means so. */
+export type Registration = { kind: 'registered' } | Refused | Unreachable
+
+/** Registers a reported transfer. The body of the answer is never read. Never throws. */
+export async function addMobileAppPayment(report: PaymentReport): Promise<Registration> {
   const body = JSON.stringify({
     branchName: report.branchName,
     type: report.type,
@@ -49,7 +67,13 @@ export async function addMobileAppPayment(report: PaymentReport): Promise<number
     dateTran: report.dateTran,
     timeTran: report.timeTran,
   })
-  return (await httpPost(apiUrl('/AddMobileAppPayment'), uploadHeaders(), body, () => false)).status
+  let answer: HttpResponse
+  try {
+    answer = await httpPost(apiUrl('/AddMobileAppPayment'), uploadHeaders(), body, () => false)
+  } catch (error) {
+    return unreachable(error)
+  }
+  return answer.status === 204 ? { kind: 'registered' } : refused(answer.status)
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import { Animated, Easing, StyleSheet, View } from 'react-native'
 
+import { NATIVE_DRIVER } from '@/platform/animation'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
@@ -12,7 +13,12 @@ export function BottomLoader() {
   const [turn] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     )
     spin.start()
     return () => spin.stop()

@@ -37,7 +37,7 @@ export function BuildGoldPrice({ refreshKey, textColor }: Props) {
     }
   }, [refreshKey])
   // Drawn only once the current build's own fetch has succeeded.
-  const drawn = done !== null && done.build === refreshKey && done.result === true
+  const drawn = done !== null && done.build === refreshKey && done.result.kind === 'priced'
 
   const fontColor = textColor ?? argbToCss(Constant.FONT_COLOR)
   const change = goldPriceChangeValue(AppGlobals.goldPriceChange)

@@ -45,13 +45,20 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
 
   const fetchCustomer = async () => {
     debugLog('fetchCustomer : ', tel)
-    const customer = await lookUpCustomer(tel)
-    if (!customer) {
-      showDialogInvid()
-      throw new Error('Failed to load fetchCustomer')
+    const lookup = await lookUpCustomer(tel)
+    switch (lookup.kind) {
+      case 'found':
+        debugLog(`fetchCustomer CustID${lookup.customer.custId}`)
+        signIn(lookup.customer)
+        return
+      case 'refused':
+        showDialogInvid()
+        debugLog('Error: Failed to load fetchCustomer')
+        return
+      default:
+        debugLog(lookup.reason)
+        setUnreachable(true)
     }
-    debugLog(`fetchCustomer CustID${customer.custId}`)
-    signIn(customer)
   }
 
   const showDialogInvid = () => setRefused(true)
@@ -68,8 +75,7 @@ export function PhoneLoginSheet({ tel, onTelChange, onClose }: PhoneLoginSheetPr
     fetchCustomer()
       .catch((error: unknown) => {
         debugLog(String(error))
-        if (!(error instanceof Error && error.message === 'Failed to load fetchCustomer'))
-          setUnreachable(true)
+        setUnreachable(true)
       })
       .finally(() => setLooking(false))
   }

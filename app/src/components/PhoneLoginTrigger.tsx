@@ -5,6 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { AppText } from '@/components/AppText'
 import { onDemand } from '@/on-demand'
 import { debugLog } from '@/platform/debug-log'
+import { argbToCss } from '@/state/colors'
+import { Constant } from '@/state/constant'
+import { palette } from '@/theme/palette'
 
 // The sheet draws with the toolkit, which the first screen loads without: its code comes on the first tap.
 const PhoneLoginSheet = onDemand('PhoneLoginSheet', { Placeholder: () => null })
@@ -32,6 +35,16 @@ export function PhoneLoginTrigger({ color }: { color: string }) {
       {open ? <PhoneLoginSheet tel={tel} onTelChange={setTel} onClose={() => setOpen(false)} /> : null}
     </>
   )
+}
+
+/** The sign-in control of the contact screen, drawn in the shop's menu colour. */
+export function PhoneLoginPage() {
+  return <PhoneLoginTrigger color={argbToCss(Constant.FONT_COLOR_MENU)} />
+}
+
+/** The sign-in control of the account screens' header, in light gold over their dark background. */
+export function PhoneLogin2Page({ color = palette.lightGold }: { color?: string }) {
+  return <PhoneLoginTrigger color={color} />
 }
 
 const styles = StyleSheet.create({

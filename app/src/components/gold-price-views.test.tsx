@@ -3,7 +3,7 @@ import { Linking } from 'react-native'
 
 import { setGoldPriceUrl } from '@/api/gold-price'
 import { BuildGoldPrice } from '@/components/BuildGoldPrice'
-import { goldPrice } from '@/components/goldPrice'
+import { GoldPriceCard } from '@/components/goldPrice'
 import { Constant } from '@/state/constant'
 
 import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
@@ -29,7 +29,7 @@ describe('the gold-price views', () => {
     ['no change', '0', null, GOLD],
   ])('the home card draws %s', async (_case, change, arrow, colour) => {
     crafted.answer(record(change))
-    await renderAsync(goldPrice())
+    await renderAsync(<GoldPriceCard />)
     expect(await screen.findByText('41,150.00')).toHaveStyle({ fontSize: 30 })
     expect(screen.getByText('41,250.00')).toBeOnTheScreen()
     expect(screen.getByText(' ' + change)).toHaveStyle({ color: colour, fontSize: 60 })
@@ -61,7 +61,7 @@ describe('the gold-price views', () => {
     crafted.answer(answer)
     await renderAsync(
       <>
-        {goldPrice()}
+        <GoldPriceCard />
         <BuildGoldPrice />
       </>,
     )
@@ -77,14 +77,14 @@ describe('the gold-price views', () => {
 
   it('keeps the card while a new fetch runs, and fetches again for a new build', async () => {
     crafted.answer(record('50'))
-    const view = await renderAsync(goldPrice({ refreshKey: 1 }))
+    const view = await renderAsync(<GoldPriceCard refreshKey={1} />)
     await screen.findByText('41,150.00')
     const held = gate()
     crafted.answer(async () => {
       await held.promise
       return record('-7')
     })
-    await view.rerenderAsync(goldPrice({ refreshKey: 2 }))
+    await view.rerenderAsync(<GoldPriceCard refreshKey={2} />)
     await waitFor(() => expect(crafted.requests).toHaveLength(2))
     expect(screen.getByText(' 50')).toBeOnTheScreen()
     held.open()

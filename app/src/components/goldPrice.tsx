@@ -26,11 +26,7 @@ type Props = {
  * The home tab's gold-price card: the day's bar prices and change, over the whole width. Fetches the price
  * when built and again for every new `refreshKey`; keeps showing the last successful fetch meanwhile.
  */
-export function goldPrice(props: Props = {}) {
-  return <GoldPriceCard {...props} />
-}
-
-function GoldPriceCard({ refreshKey }: Props) {
+export function GoldPriceCard({ refreshKey }: Props) {
   const { width } = useWindowDimensions()
   // The most recently completed fetch; a new object each time, so that new values are drawn.
   const [last, setLast] = useState<{ succeeded: boolean } | null>(null)
@@ -43,7 +39,7 @@ function GoldPriceCard({ refreshKey }: Props) {
     fetchGoldPrice().then((result) => {
       if (!mounted) return
       setRetrying(false)
-      setLast({ succeeded: result === true })
+      setLast({ succeeded: result.kind === 'priced' })
     })
     return () => {
       mounted = false

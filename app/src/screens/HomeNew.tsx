@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppService } from '@/api/services/AppService'
-import { goldPrice } from '@/components/goldPrice'
+import { GoldPriceCard } from '@/components/goldPrice'
 import { onDemand } from '@/on-demand'
 import { AppController, useObservableList } from '@/state/app-controller'
 
@@ -35,7 +35,7 @@ export function HomeNew() {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap10} />
         <View style={styles.band} />
-        {goldPrice({ refreshKey: build })}
+        <GoldPriceCard refreshKey={build} />
         <HomeLists promotions={promotions} products={products} />
       </ScrollView>
     </View>

@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native'
+import { act, screen, userEvent } from '@testing-library/react-native'
 
 import { navigationRef } from '@/navigation/navigation-ref'
 import { MobileAppNotiSentPage } from '@/screens/MobileAppNotiSentPage'
@@ -34,7 +34,7 @@ describe('MobileAppNotiSentPage', () => {
   it('loads again in its own place when the search closes, whichever way it closes', async () => {
     const user = userEvent.setup()
     await renderRouteScreen(server.url, '/timeline', { MobileAppNotiSentPage, SearchNotiSentDatePage })
-    navigationRef.navigate('MobileAppNotiSentPage')
+    await act(() => navigationRef.navigate('MobileAppNotiSentPage'))
     await screen.findAllByText('เลขที่ SV6700101')
 
     await user.press(screen.getByRole('button', { name: 'ค้นหา' }))

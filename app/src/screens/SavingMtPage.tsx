@@ -60,12 +60,18 @@ export function SavingMtPage() {
 
   /** Opens the slip screen when no earlier report awaits approval, the waiting dialog otherwise. */
   const checkWaitingApprovalMobileAppPayment = async (billId: string, branchName: string) => {
-    try {
-      const status = await checkWaitingApproval(billId, branchName)
-      if (status === 204) navigation.push('UploadSlipPagePage')
-      else showDialogWaiting()
-    } catch (error) {
-      debugLog(String(error))
+    const check = await checkWaitingApproval(billId, branchName)
+    switch (check.kind) {
+      case 'clear':
+        navigation.push('UploadSlipPagePage')
+        return
+      case 'unreachable':
+        // Nothing is shown: the customer may tap again.
+        debugLog(check.reason)
+        return
+      default:
+        // A refusal is taken as a report that still awaits approval.
+        showDialogWaiting()
     }
   }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native'
 
 import { navigationRef } from '@/navigation/navigation-ref'
 import { SearchTimeLinePage } from '@/screens/SearchTimeLinePage'
@@ -26,7 +26,7 @@ describe('TimeLinePage against the demo shop', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/timeline', 'MobileAppNotiSentPage']))
     expect(log.lines).toContain('204')
 
-    navigationRef.goBack()
+    await act(() => navigationRef.goBack())
     // The count asked for again after the update: none left.
     expect(await screen.findByRole('button', { name: 'แจ้งเตือน' })).toBeOnTheScreen()
   })
@@ -119,7 +119,7 @@ describe('SearchTimeLinePage', () => {
     AppGlobals.searchDetail = 'earlier'
     const user = userEvent.setup()
     await renderRouteScreen(server.url, '/timeline', { SearchTimeLinePage })
-    navigationRef.navigate('SearchTimeLinePage')
+    await act(() => navigationRef.navigate('SearchTimeLinePage'))
     if (text) await user.type(await screen.findByPlaceholderText('ค้นหาสินค้า'), text)
     await user.press(await screen.findByRole('button', { name: 'ค้นหา' }))
 

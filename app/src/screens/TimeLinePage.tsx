@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native'
 
-import { getNotiUnread, updateNotiUnread } from '@/api/noti-unread'
+import { getNotiUnread, updateNotiUnread, type UnreadCount } from '@/api/noti-unread'
 import type { ViewAPIMAPResponse } from '@/api/records/ViewAPIMAPResponse'
 import { AppText } from '@/components/AppText'
 import { BottomLoader } from '@/components/BottomLoader'
@@ -78,7 +78,7 @@ function TimeLine() {
 
   // Every build of the whole screen asks for the count anew; the bell follows the newest request.
   const [build, setBuild] = useState(0)
-  const [unread, setUnread] = useState<{ build: number; answer: boolean | null } | null>(null)
+  const [unread, setUnread] = useState<{ build: number; answer: UnreadCount } | null>(null)
   useEffect(() => {
     let current = true
     getNotiUnread().then((answer) => current && setUnread({ build, answer }))

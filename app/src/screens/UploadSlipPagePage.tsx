@@ -31,6 +31,7 @@ import {
   SlipAttempt,
   slipKey,
   type Slip,
+  type SlipSave,
 } from './UploadSlipPagePage/save-slip'
 
 const successPicture = require('../../assets/images/paymentsuccess.png')
@@ -100,17 +101,17 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
     savingNow.current = true
     setSaving(true)
     const slip: Slip = { picture: slipImage, amount: amount.amount, timeTran: timeText }
-    let status: number | null = null
+    let saved: SlipSave | null = null
     try {
       const key = slipKey(slip, Constant.SelectDate)
       if (attempt.current?.key !== key) attempt.current = new SlipAttempt(key)
-      status = await registerSlip(slip, attempt.current)
+      saved = await registerSlip(slip, attempt.current)
     } catch (error) {
       debugLog(String(error))
     }
     setSaving(false)
     savingNow.current = false
-    if (status === 204) {
+    if (saved?.kind === 'registered') {
       attempt.current = null
       setOutcome('success')
       notifyRegistered(amount.amount)

@@ -35,11 +35,16 @@ function renderWith(result: StartupResult) {
 
 describe('afterStartup', () => {
   it('hands the route and the navigation to the screen once start-up has succeeded', async () => {
-    await renderWith(true)
+    await renderWith({ kind: 'started' })
     expect(screen.getByText('ticket P-0012 สาขาบางรัก function')).toBeOnTheScreen()
   })
 
-  it.each([undefined, false, null])('shows the splash screen while start-up is %p', async (result) => {
+  it.each<StartupResult>([
+    { kind: 'starting' },
+    { kind: 'refused', status: 503 },
+    { kind: 'unreachable', reason: 'TypeError: fetch failed' },
+    { kind: 'unreadable', reason: 'TypeError: The configuration record lacks api' },
+  ])('shows the splash screen while start-up is $kind', async (result) => {
     await renderWith(result)
     expect(screen.getByText('บริษัท Kelvara จำกัด')).toBeOnTheScreen()
     expect(screen.queryByText(/^ticket/)).not.toBeOnTheScreen()

@@ -7,7 +7,7 @@ import { useStartupResult } from './startup-result'
 
 /** The first screen: the splash screen until start-up has succeeded, then a new main screen. */
 export function StartupView() {
-  return useStartupResult() === true ? <HomePage /> : <StartPage />
+  return useStartupResult().kind === 'started' ? <HomePage /> : <StartPage />
 }
 
 /**
@@ -17,7 +17,7 @@ export function StartupView() {
  */
 export function afterStartup<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function AfterStartup(props: P) {
-    return useStartupResult() === true ? <Screen {...props} /> : <StartPage />
+    return useStartupResult().kind === 'started' ? <Screen {...props} /> : <StartPage />
   }
   AfterStartup.displayName = `AfterStartup(${Screen.displayName ?? Screen.name})`
   return AfterStartup

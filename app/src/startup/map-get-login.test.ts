@@ -69,13 +69,13 @@ function serve(config: CraftedAnswer, settings: CraftedAnswer): void {
 }
 
 describe('mapGetLogin', () => {
-  it('stores the configuration and the shop settings and ends with true', async () => {
+  it('stores the configuration and the shop settings and ends started', async () => {
     serve(
       { body: configRecord(crafted.url), headers: JSON_UTF8 },
       { body: settingsRecord(), headers: JSON_UTF8 },
     )
 
-    await expect(mapGetLogin()).resolves.toBe(true)
+    await expect(mapGetLogin()).resolves.toEqual({ kind: 'started' })
 
     expect(AppGlobals).toMatchObject({
       apiBaseUrl: crafted.url,
@@ -116,7 +116,7 @@ describe('mapGetLogin', () => {
       situation: 'the configuration answers 404',
       config: { status: 404 },
       settings: {},
-      result: false,
+      result: 'refused',
       line: 'responseServerDatabase Not Complete',
       stored: false,
     },
@@ -124,7 +124,7 @@ describe('mapGetLogin', () => {
       situation: 'the configuration refuses with a body that is not UTF-8',
       config: { status: 500, body: NOT_UTF8, headers: JSON_UTF8 },
       settings: {},
-      result: false,
+      result: 'refused',
       line: 'responseServerDatabase Not Complete',
       stored: false,
     },
@@ -132,7 +132,7 @@ describe('mapGetLogin', () => {
       situation: 'the configuration record lacks "api"',
       config: { body: configRecord('', { api: undefined }), headers: JSON_UTF8 },
       settings: {},
-      result: null,
+      result: 'unreadable',
       line: expect.stringMatching(/api/),
       stored: false,
     },
@@ -140,7 +140,7 @@ describe('mapGetLogin', () => {
       situation: 'the configuration body is an array',
       config: { body: '[]', headers: JSON_UTF8 },
       settings: {},
-      result: null,
+      result: 'unreadable',
       line: expect.stringMatching(/object/),
       stored: false,
     },
@@ -148,7 +148,7 @@ describe('mapGetLogin', () => {
       situation: 'the settings answer 404',
       config: 'ok',
       settings: { status: 404 },
-      result: false,
+      result: 'refused',
       line: 'fetchMobileAppSetting Not Complete',
       stored: true,
     },
@@ -156,7 +156,7 @@ describe('mapGetLogin', () => {
       situation: 'the settings refuse with a body that is not UTF-8',
       config: 'ok',
       settings: { status: 404, body: NOT_UTF8, headers: { 'Content-Type': 'text/html; charset=utf-8' } },
-      result: false,
+      result: 'refused',
       line: 'fetchMobileAppSetting Not Complete',
       stored: true,
     },
@@ -164,7 +164,7 @@ describe('mapGetLogin', () => {
       situation: 'a settings value has the wrong JSON type',
       config: 'ok',
       settings: { body: settingsRecord({ appName: 5 }), headers: JSON_UTF8 },
-      result: null,
+      result: 'unreadable',
       line: expect.stringMatching(/appName/),
       stored: true,
     },
@@ -172,30 +172,27 @@ describe('mapGetLogin', () => {
       situation: 'a colour is eight hex digits without "0x"',
       config: 'ok',
       settings: { body: settingsRecord({ primaryColor: 'FF8B0000' }), headers: JSON_UTF8 },
-      result: null,
+      result: 'unreadable',
       line: expect.stringMatching(/colour/),
       stored: true,
       appName: 'ห้างทองทดสอบ',
     },
-  ])(
-    'ends with $result when $situation',
-    async ({ config, settings, result, line, stored, appName = '' }) => {
-      serve(
-        typeof config === 'string' ? { body: configRecord(crafted.url), headers: JSON_UTF8 } : config,
-        settings,
-      )
+  ])('ends $result when $situation', async ({ config, settings, result, line, stored, appName = '' }) => {
+    serve(
+      typeof config === 'string' ? { body: configRecord(crafted.url), headers: JSON_UTF8 } : config,
+      settings,
+    )
 
-      await expect(mapGetLogin()).resolves.toBe(result)
+    await expect(mapGetLogin()).resolves.toMatchObject({ kind: result })
 
-      expect(log.lines.at(-1)).toEqual(line)
-      expect(log.lines).not.toContain('fetchMobileAppSetting Complete')
-      expect(AppGlobals.apiBaseUrl).toBe(stored ? crafted.url : '')
-      expect(AppGlobals.serverIp).toBe(stored ? '10.1.2.3' : '')
-      expect(AppGlobals.databaseName).toBe(stored ? 'shop_db' : '')
-      expect(AppGlobals.appName).toBe(appName)
-      if (result === false || !stored) expect(colours()).toEqual(DEFAULT_COLOURS)
-    },
-  )
+    expect(log.lines.at(-1)).toEqual(line)
+    expect(log.lines).not.toContain('fetchMobileAppSetting Complete')
+    expect(AppGlobals.apiBaseUrl).toBe(stored ? crafted.url : '')
+    expect(AppGlobals.serverIp).toBe(stored ? '10.1.2.3' : '')
+    expect(AppGlobals.databaseName).toBe(stored ? 'shop_db' : '')
+    expect(AppGlobals.appName).toBe(appName)
+    if (result === 'refused' || !stored) expect(colours()).toEqual(DEFAULT_COLOURS)
+  })
 
   it.each([
     { sent: '0812345678', stored: '0812345678' },
@@ -207,16 +204,16 @@ describe('mapGetLogin', () => {
       { body: settingsRecord({ promptPayId: sent }), headers: JSON_UTF8 },
     )
 
-    await expect(mapGetLogin()).resolves.toBe(true)
+    await expect(mapGetLogin()).resolves.toEqual({ kind: 'started' })
     expect(AppGlobals.promptPayId).toBe(stored)
   })
 
-  it('ends with null when the configuration service cannot be reached', async () => {
+  it('ends unreachable when the configuration service cannot be reached', async () => {
     const gone = await startCraftedServer()
     await gone.close()
     AppGlobals.configUrl = `${gone.url}/customerconfig/custapp/KELVARADEMO1`
 
-    await expect(mapGetLogin()).resolves.toBeNull()
+    await expect(mapGetLogin()).resolves.toMatchObject({ kind: 'unreachable' })
 
     expect(log.lines).toHaveLength(2)
     expect(AppGlobals.apiBaseUrl).toBe('')
@@ -228,7 +225,7 @@ describe('mapGetLogin', () => {
       { body: settingsRecord({ fontColorMenu: 'red' }), headers: JSON_UTF8 },
     )
 
-    await expect(mapGetLogin()).resolves.toBeNull()
+    await expect(mapGetLogin()).resolves.toMatchObject({ kind: 'unreadable' })
 
     expect(colours()).toEqual([0xff8b0000, 0xffc8102e, DEFAULT_COLOURS[2], DEFAULT_COLOURS[3]])
     expect(AppGlobals.appName).toBe('ห้างทองทดสอบ')
@@ -239,13 +236,13 @@ describe('mapGetLogin redirected', () => {
   const target = withCraftedServer()
 
   it.each([
-    { status: 301, step: 'configuration', result: false, stored: false },
-    { status: 302, step: 'configuration', result: false, stored: false },
-    { status: 307, step: 'configuration', result: false, stored: false },
-    { status: 301, step: 'settings', result: false, stored: true },
-    { status: 302, step: 'settings', result: false, stored: true },
-    { status: 307, step: 'settings', result: false, stored: true },
-  ])('ends with false on a $status for the $step, and nothing reaches the other address', async (row) => {
+    { status: 301, step: 'configuration', stored: false },
+    { status: 302, step: 'configuration', stored: false },
+    { status: 307, step: 'configuration', stored: false },
+    { status: 301, step: 'settings', stored: true },
+    { status: 302, step: 'settings', stored: true },
+    { status: 307, step: 'settings', stored: true },
+  ])('is refused on a $status for the $step, and nothing reaches the other address', async (row) => {
     target.answer((request) =>
       request.url.startsWith('/customerconfig/')
         ? { body: configRecord(target.url), headers: JSON_UTF8 }
@@ -259,7 +256,7 @@ describe('mapGetLogin redirected', () => {
       elsewhere('/mobileappsetting'),
     )
 
-    await expect(mapGetLogin()).resolves.toBe(row.result)
+    await expect(mapGetLogin()).resolves.toEqual({ kind: 'refused', status: row.status })
 
     expect(target.requests).toEqual([])
     expect(AppGlobals.apiBaseUrl).toBe(row.stored ? crafted.url : '')
@@ -285,12 +282,12 @@ describe('mapGetLogin without an answer', () => {
       settings: (): CraftedAnswer => ({ body: '{"appName":', headers: JSON_UTF8, unfinished: true }),
       stored: true,
     },
-  ])('ends with null when $situation', async ({ config, settings, stored }) => {
+  ])('ends unreachable when $situation', async ({ config, settings, stored }) => {
     crafted.answer((request) =>
       request.url.startsWith('/customerconfig/') ? config(request) : settings(request),
     )
 
-    await expect(mapGetLogin()).resolves.toBeNull()
+    await expect(mapGetLogin()).resolves.toMatchObject({ kind: 'unreachable' })
 
     expect(log.lines.at(-1)).toMatch(/time/i)
     expect(AppGlobals.apiBaseUrl).toBe(stored ? crafted.url : '')
@@ -304,7 +301,7 @@ describe('mapGetLogin against the demo shop', () => {
   it('applies the demo shop settings', async () => {
     AppGlobals.configUrl = `${server.url}/customerconfig/custapp/KELVARADEMO1`
 
-    await expect(mapGetLogin()).resolves.toBe(true)
+    await expect(mapGetLogin()).resolves.toEqual({ kind: 'started' })
 
     expect(AppGlobals).toMatchObject({
       apiBaseUrl: server.url,

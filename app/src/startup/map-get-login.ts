@@ -1,26 +1,45 @@
-import { bodyText, httpGet, shopHeaders } from '@/api/http'
+import { bodyText, httpGet, shopHeaders, type Headers, type HttpResponse } from '@/api/http'
 import { parseJsonObject } from '@/api/records/decode-rules'
 import { CustomerConfigResponse } from '@/api/records/CustomerConfigResponse'
 import { MobileAppSettingResponse } from '@/api/records/MobileAppSettingResponse'
+import { refused, unreachable, unreadable, type Failure } from '@/api/results'
 import { debugLog } from '@/platform/debug-log'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
 import { parseColor } from './parse-color'
 
+/** How the start-up sequence ended: `started` once both records are applied, or where it stopped. */
+export type StartOutcome = { kind: 'started' } | Failure
+
+/** A request of the sequence that got no whole answer; `thrown` is what the request threw. */
+class NoAnswer extends Error {
+  constructor(readonly thrown: unknown) {
+    super(String(thrown))
+  }
+}
+
+async function get(url: string, headers?: Headers): Promise<HttpResponse> {
+  try {
+    return await httpGet(url, headers)
+  } catch (error) {
+    throw new NoAnswer(error)
+  }
+}
+
 /**
  * The start-up sequence: the tenant configuration, then the shop's app settings, into AppGlobals and the shop
- * colours. True when both were applied, false when a server answered with another status than 200, null when
- * anything failed on the way.
+ * colours. Refused when a server answered with another status than 200, unreachable when a request got no
+ * whole answer, unreadable when a record could not be applied. Never throws.
  */
-export async function mapGetLogin(): Promise<boolean | null> {
+export async function mapGetLogin(): Promise<StartOutcome> {
   try {
     const configUrl = AppGlobals.configUrl
     debugLog('responseServerDatabase : ' + configUrl)
-    const configAnswer = await httpGet(configUrl)
+    const configAnswer = await get(configUrl)
     if (configAnswer.status !== 200) {
       debugLog('responseServerDatabase Not Complete')
-      return false
+      return refused(configAnswer.status)
     }
     const config = CustomerConfigResponse.fromJson(parseJsonObject(bodyText(configAnswer)))
     debugLog('fetchCustomer API ' + config.api)
@@ -37,10 +56,10 @@ export async function mapGetLogin(): Promise<boolean | null> {
     const headers = shopHeaders()
     debugLog('fetch: mobileappsetting')
     debugLog(settingsUrl)
-    const settingsAnswer = await httpGet(settingsUrl, headers)
+    const settingsAnswer = await get(settingsUrl, headers)
     if (settingsAnswer.status !== 200) {
       debugLog('fetchMobileAppSetting Not Complete')
-      return false
+      return refused(settingsAnswer.status)
     }
     debugLog('statuscode 200')
     const settings = MobileAppSettingResponse.fromJson(parseJsonObject(bodyText(settingsAnswer)))
@@ -59,9 +78,13 @@ export async function mapGetLogin(): Promise<boolean | null> {
     Constant.FONT_COLOR_PAGE = parseColor(settings.fontColorPage)
 
     debugLog('fetchMobileAppSetting Complete')
-    return true
+    return { kind: 'started' }
   } catch (error) {
+    if (error instanceof NoAnswer) {
+      debugLog(String(error.thrown))
+      return unreachable(error.thrown)
+    }
     debugLog(String(error))
-    return null
+    return unreadable(error)
   }
 }

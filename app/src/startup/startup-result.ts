@@ -2,12 +2,16 @@ import { createContext, useCallback, useContext, useRef, useState } from 'react'
 
 import { debugLog } from '@/platform/debug-log'
 
-import { mapGetLogin } from './map-get-login'
+import { unreachable } from '@/api/results'
 
-/** The start-up sequence's outcome: undefined while it runs, then true, false or null. */
-export type StartupResult = boolean | null | undefined
+import { mapGetLogin, type StartOutcome } from './map-get-login'
 
-export const StartupResultContext = createContext<StartupResult>(undefined)
+/** Where the start-up sequence is: `starting` while it runs, then its outcome. */
+export type StartupResult = { kind: 'starting' } | StartOutcome
+
+const STARTING: StartupResult = { kind: 'starting' }
+
+export const StartupResultContext = createContext<StartupResult>(STARTING)
 
 /** Starts the start-up sequence again after it has failed; none while it runs or after it has succeeded. */
 export const StartupRetryContext = createContext<(() => void) | null>(null)
@@ -28,19 +32,19 @@ export function useStartupResult(): StartupResult {
  * the browser has drawn anything.
  */
 export function useStartupSequence(): [StartupResult, (() => void) | null] {
-  const [result, setResult] = useState<StartupResult>(undefined)
+  const [result, setResult] = useState<StartupResult>(STARTING)
   const sequence = useRef<Promise<void> | null>(null)
   const run = () =>
     mapGetLogin().then(setResult, (error: unknown) => {
       debugLog(String(error))
-      setResult(null)
+      setResult(unreachable(error))
     })
   if (sequence.current == null) sequence.current = run()
   // After a failure (a refusal, a time-out, no connection) the customer may start it again: the splash
   // screen stays up while it runs, as on the first start.
   const retry = useCallback(() => {
-    setResult(undefined)
+    setResult(STARTING)
     sequence.current = run()
   }, [])
-  return [result, result === false || result === null ? retry : null]
+  return [result, result.kind === 'starting' || result.kind === 'started' ? null : retry]
 }

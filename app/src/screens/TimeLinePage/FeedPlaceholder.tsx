@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { useEffect, useState } from 'react'
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
+import { NATIVE_DRIVER } from '@/platform/animation'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 
@@ -13,7 +14,12 @@ export function FeedPlaceholder() {
   const [sweep] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: 1500,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     )
     loop.start()
     return () => loop.stop()

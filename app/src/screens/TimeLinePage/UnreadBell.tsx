@@ -2,12 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 
+import type { UnreadCount } from '@/api/noti-unread'
 import { AppText } from '@/components/AppText'
+import { NATIVE_DRIVER } from '@/platform/animation'
 import { AppGlobals } from '@/state/app-globals'
 
 type Props = {
   /** The answer of the newest unread-count request: undefined while it runs. */
-  answer: boolean | null | undefined
+  answer: UnreadCount | undefined
   color: string
   /** A tap on the bell with a count. */
   onBadgedPress: () => void
@@ -17,7 +19,7 @@ type Props = {
 
 /** The feed's bell: a progress indicator until the unread count is known, then the bell, with the count if any. */
 export function UnreadBell({ answer, color, onBadgedPress, onPlainPress }: Props) {
-  if (answer !== true) {
+  if (answer?.kind !== 'counted') {
     return <ActivityIndicator size="small" color={color} aria-label="กำลังโหลดการแจ้งเตือน" />
   }
   const count = AppGlobals.countUnread
@@ -45,7 +47,7 @@ function Badge({ text }: { text: string }) {
       toValue: 1,
       duration: 300,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start()
   }, [slide])
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [12, 0] })

@@ -26,6 +26,8 @@ const SIZE = 320 * 1024
 const picture: Picture = { uri: 'blob:slip', width: 1080, height: 1800, mimeType: 'image/jpeg' }
 const slip: Slip = { picture, amount: 1500, timeTran: '14:30' }
 const never = () => new Promise<never>(() => undefined)
+const REGISTERED = { kind: 'registered' } as const
+const UNSENT = { kind: 'unsent' }
 
 describe('slipSaveBoundMs', () => {
   it.each([
@@ -51,16 +53,16 @@ describe('registerSlip', () => {
   })
   afterEach(() => jest.useRealTimers())
 
-  /** Runs a save, moving the clock past its whole bound; answers its status. */
+  /** Runs a save, moving the clock past its whole bound; answers how it ended. */
   async function saveThroughBound(attempt: SlipAttempt) {
     const saved = registerSlip(slip, attempt)
     await jest.advanceTimersByTimeAsync(slipSaveBoundMs(SIZE) + 1)
     return saved
   }
 
-  it('ends with no status when the upload never ends, and bounds the storage client by the same time', async () => {
+  it('ends unsent when the upload never ends, and bounds the storage client by the same time', async () => {
     upload.mockImplementation(never)
-    expect(await saveThroughBound(new SlipAttempt('k'))).toBeNull()
+    expect(await saveThroughBound(new SlipAttempt('k'))).toEqual(UNSENT)
     expect(register).not.toHaveBeenCalled()
     const retryMs = upload.mock.calls[0]![3]
     expect(retryMs).toBeGreaterThan(0)
@@ -75,30 +77,39 @@ describe('registerSlip', () => {
     let finish: (ok: boolean) => void = () => undefined
     upload.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
     address.mockResolvedValue('https://shop.example/slip')
-    expect(await saveThroughBound(new SlipAttempt('k'))).toBeNull()
+    expect(await saveThroughBound(new SlipAttempt('k'))).toEqual(UNSENT)
     finish(true)
     await jest.runAllTimersAsync()
     expect(register).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['the address', () => address.mockImplementation(never)],
-    ['the registration', () => register.mockImplementation(never)],
-  ])('ends with no status when %s never answers', async (_label, hang) => {
+    ['the address', () => address.mockImplementation(never), 'unsent'],
+    ['the registration', () => register.mockImplementation(never), 'unreachable'],
+  ])('when %s never answers, ends %s', async (_label, hang, kind) => {
     upload.mockResolvedValue(true)
     address.mockResolvedValue('https://shop.example/slip')
-    register.mockResolvedValue(204)
+    register.mockResolvedValue(REGISTERED)
     hang()
-    expect(await saveThroughBound(new SlipAttempt('k'))).toBeNull()
+    expect(await saveThroughBound(new SlipAttempt('k'))).toMatchObject({ kind })
+    expect(log.lines.at(-1)).toBe('Failed AddMobileAppPayment data api null')
+  })
+
+  it('logs the status of a refused registration', async () => {
+    upload.mockResolvedValue(true)
+    address.mockResolvedValue('https://shop.example/slip')
+    register.mockResolvedValue({ kind: 'refused', status: 400 })
+    expect(await saveThroughBound(new SlipAttempt('k'))).toEqual({ kind: 'refused', status: 400 })
+    expect(log.lines).toEqual(['Failed AddMobileAppPayment data api 400'])
   })
 
   it('saved again after a registration that got no answer, sends the same picture address and uploads nothing', async () => {
     upload.mockResolvedValue(true)
     address.mockResolvedValue('https://shop.example/slip?token=1')
-    register.mockImplementationOnce(never).mockResolvedValueOnce(204)
+    register.mockImplementationOnce(never).mockResolvedValueOnce(REGISTERED)
     const attempt = new SlipAttempt('k')
-    expect(await saveThroughBound(attempt)).toBeNull()
-    expect(await saveThroughBound(attempt)).toBe(204)
+    expect(await saveThroughBound(attempt)).toMatchObject({ kind: 'unreachable' })
+    expect(await saveThroughBound(attempt)).toEqual(REGISTERED)
     expect(upload).toHaveBeenCalledTimes(1)
     expect(register.mock.calls.map(([report]) => report.picLink)).toEqual([
       'https://shop.example/slip?token=1',
@@ -109,10 +120,10 @@ describe('registerSlip', () => {
   it('saved again after an upload that gave up, takes the object when it arrived after all', async () => {
     upload.mockImplementationOnce(never)
     address.mockResolvedValue('https://shop.example/late')
-    register.mockResolvedValue(204)
+    register.mockResolvedValue(REGISTERED)
     const attempt = new SlipAttempt('k')
-    expect(await saveThroughBound(attempt)).toBeNull()
-    expect(await saveThroughBound(attempt)).toBe(204)
+    expect(await saveThroughBound(attempt)).toEqual(UNSENT)
+    expect(await saveThroughBound(attempt)).toEqual(REGISTERED)
     expect(upload).toHaveBeenCalledTimes(1)
     expect(address).toHaveBeenCalledWith(attempt.path, expect.any(Number))
     expect(register.mock.calls[0]![0].picLink).toBe('https://shop.example/late')

@@ -1,6 +1,13 @@
 import { getRandomValues } from 'expo-crypto'
 
-import { addMobileAppNotiSent, addMobileAppPayment, AWAITING_APPROVAL, priceText } from '@/api/payments'
+import {
+  addMobileAppNotiSent,
+  addMobileAppPayment,
+  AWAITING_APPROVAL,
+  priceText,
+  type Registration,
+} from '@/api/payments'
+import { unreachable } from '@/api/results'
 import { slipSaveTimeoutMs, slipUploadBytesPerSecond } from '@/config/settings'
 import { debugLog } from '@/platform/debug-log'
 import { downloadUrl, readLocalFile, uploadFile } from '@/platform/file-storage'
@@ -117,15 +124,22 @@ export function slipKey({ picture, amount, timeTran }: Slip, day: Date): string 
 }
 
 /**
+ * How a save ended: the registration's result, or `unsent` when no report went out (the picture was not
+ * stored, its address not had, or the bound ran out first). A registration that was sent but had no answer
+ * within the bound is unreachable.
+ */
+export type SlipSave = Registration | { kind: 'unsent' }
+
+/**
  * Uploads the slip picture, asks for its download address and registers the report, all within the save's
- * bound. Resolves the registration's status, or null when no status was recorded (the upload or the
- * address failed, the registration got no answer, or the bound ran out first).
+ * bound. Never throws.
  */
 export async function registerSlip(
   { picture, amount, timeTran }: Slip,
   attempt: SlipAttempt,
-): Promise<number | null> {
-  let status: number | null = null
+): Promise<SlipSave> {
+  let result: SlipSave = { kind: 'unsent' }
+  let sent = false
   const bound = new SaveBound(slipSaveTimeoutMs)
   try {
     const data = await bound.within(readLocalFile(picture.uri))
@@ -150,7 +164,8 @@ export async function registerSlip(
       }
     }
     if (attempt.picLink !== null) {
-      status = await bound.within(
+      sent = true
+      result = await bound.within(
         addMobileAppPayment({
           branchName: AppGlobals.payBranchName ?? '',
           type: AppGlobals.payType ?? '',
@@ -166,14 +181,19 @@ export async function registerSlip(
           timeTran,
         }),
       )
+      if (result.kind === 'unreachable') debugLog(result.reason)
     }
   } catch (error) {
     debugLog(String(error))
+    if (sent) result = unreachable(error)
   } finally {
     bound.clear()
   }
-  if (status !== 204) debugLog(`Failed AddMobileAppPayment data api ${status}`)
-  return status
+  if (result.kind !== 'registered') {
+    const status = result.kind === 'refused' ? result.status : null
+    debugLog(`Failed AddMobileAppPayment data api ${status}`)
+  }
+  return result
 }
 
 async function existingLink(path: string, bound: SaveBound): Promise<string | null> {
