@@ -1,6 +1,8 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json'
 import type { WireKind, WireRecord } from '@gold-shop/contract'
 
+import { nextTurn } from '../next-turn'
+
 /** A JSON object as read by `parseJson`: numbers stay `LosslessNumber`, so 3 and 3.0 can be told apart. */
 export type JsonObject = { [key: string]: unknown }
 
@@ -266,24 +268,6 @@ function sliceEnd(text: string, start: number, sliceChars: number): number {
 function isBlankText(part: string): boolean {
   for (let i = 0; i < part.length; i++) if (!isBlank(part.charCodeAt(i))) return false
   return true
-}
-
-/** Resolves on a later turn of the event loop, after what the platform has waiting (drawing, input). */
-function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  if (typeof MessageChannel !== 'undefined') {
-    // Unlike setTimeout, not held back to 4 ms once nested.
-    return new Promise((resolve) => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        channel.port1.close()
-        resolve()
-      }
-      channel.port2.postMessage(null)
-    })
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
