@@ -111,12 +111,16 @@ function addPromotions(dataDir: string) {
   }
 }
 
-// In the page: the longest main-thread task seen.
+// In the page: the longest main-thread task seen, and every long task as [start, duration].
 function recordLongTasks() {
-  const w = window as unknown as { longest: number }
+  const w = window as unknown as { longest: number; longTasks: [number, number][] }
   w.longest = 0
+  w.longTasks = []
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration)
+    for (const entry of list.getEntries()) {
+      w.longest = Math.max(w.longest, entry.duration)
+      w.longTasks.push([entry.startTime, entry.duration])
+    }
   }).observe({ type: 'longtask', buffered: true })
 }
 
@@ -148,12 +152,21 @@ const percentile = (values: number[], p: number) =>
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
-type HomeRun = { answerBytes: number; body: string; longest: number; banner: number; drawnAfter: number }
+type HomeRun = {
+  answerBytes: number
+  body: string
+  /** The longest main-thread task since the page opened, and since the answer's first byte. */
+  longest: number
+  sinceAnswer: number
+  banner: number
+  drawnAfter: number
+}
 
 /**
  * Opens the home tab and waits for the promotions' answer, then for the banner's items to be drawn (up to
  * `drawWithin` ms), and a second more for whatever follows; the longest main-thread task since the page
- * opened, the banner items in the page, and when the first was seen after the answer's last byte.
+ * opened and since the answer began, the banner items in the page, and when the first was seen after the
+ * answer's last byte.
  */
 async function openHome(browser: Browser, server: RunningServer, drawWithin: number): Promise<HomeRun> {
   const context = await newPhoneContext(browser)
@@ -177,20 +190,25 @@ async function openHome(browser: Browser, server: RunningServer, drawWithin: num
       drawWithin,
     ).catch(() => ({ count: 0, at: NaN }))
     await home.waitForTimeout(1_000)
-    const { longest, answerEnd } = await home.evaluate(() => {
+    const { longest, sinceAnswer, answerEnd } = await home.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
-        .find((e) => decodeURIComponent(e.name).includes('mobileAppPromotionType=โปรโมชั่น'))
-      const w = window as unknown as { longest: number }
+        .find((e) => decodeURIComponent(e.name).includes('mobileAppPromotionType=โปรโมชั่น')) as
+        PerformanceResourceTiming | undefined
+      const w = window as unknown as { longest: number; longTasks: [number, number][] }
+      const answerStart = entry?.responseStart ?? 0
+      const later = w.longTasks.filter(([start, duration]) => start + duration > answerStart)
       return {
         longest: w.longest,
-        answerEnd: (entry as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN,
+        sinceAnswer: Math.max(0, ...later.map(([, duration]) => duration)),
+        answerEnd: entry?.responseEnd ?? NaN,
       }
     })
     return {
       answerBytes: bytes.byteLength,
       body: new TextDecoder().decode(bytes),
       longest,
+      sinceAnswer,
       banner: await items.count(),
       drawnAfter: seen.at - answerEnd,
     }
@@ -287,7 +305,7 @@ try {
   const refused = await openHome(browser, server, 5_000)
   console.log(
     `  ${PROMOTIONS.toLocaleString('en-US')} promotions in one answer of ${mib(refused.answerBytes)} MiB, default body limit: ` +
-      `longest main-thread task ${refused.longest.toFixed(0)} ms, ` +
+      `longest main-thread task ${refused.sinceAnswer.toFixed(0)} ms from the answer on (${refused.longest.toFixed(0)} ms with the start-up's), ` +
       (refused.banner > 0 ? `${refused.banner} banner items drawn` : 'refused as over the limit, none drawn'),
   )
   await server.stop()
@@ -299,7 +317,8 @@ try {
   try {
     const read = await openHome(browser, largeServer, 60_000)
     console.log(
-      `  same, a build whose body limit is ${mib(LARGE_BODY_LIMIT)} MiB: longest main-thread task ${read.longest.toFixed(0)} ms (target <= 200 ms), ` +
+      `  same, a build whose body limit is ${mib(LARGE_BODY_LIMIT)} MiB: longest main-thread task ${read.sinceAnswer.toFixed(0)} ms from the answer on ` +
+        `(target <= 200 ms; ${read.longest.toFixed(0)} ms with the start-up's), ` +
         `${read.banner} banner items drawn (of ${PROMOTIONS.toLocaleString('en-US')}), the first ${read.drawnAfter.toFixed(0)} ms after the answer's last byte`,
     )
     const reading = await timeReading(read.body)
