@@ -4,7 +4,7 @@ import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
 
 import { takeEarlyAnswer } from './early-answer'
-import { decodeBody } from './text-decoding'
+import { decodeBodyChunks } from './text-decoding'
 
 export type Headers = { [name: string]: string }
 
@@ -147,8 +147,8 @@ export async function send(
       response.body?.cancel().catch(() => undefined)
       return { status, contentType, text: null }
     }
-    const bytes = await deadline.within(readBounded(response, url, bodyLimit))
-    return { status, contentType, text: decodeBody(bytes, contentType) }
+    const chunks = await deadline.within(readBounded(response, url, bodyLimit))
+    return { status, contentType, text: await decodeBodyChunks(chunks, contentType) }
   } catch (error) {
     throw deadline.expired() ? new RequestTimeoutError(url) : error
   } finally {
@@ -156,8 +156,11 @@ export async function send(
   }
 }
 
-/** The whole body, or `BodyTooLargeError` once it passes `limit` bytes; what is left of it is not read. */
-async function readBounded(response: Response, url: string, limit: number): Promise<Uint8Array> {
+/**
+ * The whole body in the chunks it came in, or `BodyTooLargeError` once it passes `limit` bytes; what is left
+ * of it is not read.
+ */
+async function readBounded(response: Response, url: string, limit: number): Promise<Uint8Array[]> {
   const declared = Number(response.headers.get('content-length') ?? NaN)
   if (declared > limit) {
     response.body?.cancel().catch(() => undefined)
@@ -167,7 +170,7 @@ async function readBounded(response: Response, url: string, limit: number): Prom
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer())
     if (bytes.byteLength > limit) throw new BodyTooLargeError(url, limit)
-    return bytes
+    return [bytes]
   }
   const chunks: Uint8Array[] = []
   let length = 0
@@ -181,14 +184,7 @@ async function readBounded(response: Response, url: string, limit: number): Prom
     }
     chunks.push(value)
   }
-  if (chunks.length === 1) return chunks[0]!
-  const bytes = new Uint8Array(length)
-  let at = 0
-  for (const chunk of chunks) {
-    bytes.set(chunk, at)
-    at += chunk.byteLength
-  }
-  return bytes
+  return chunks
 }
 
 // The web platform answers a manual redirect with an opaque response of status 0; a platform that follows

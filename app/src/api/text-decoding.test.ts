@@ -1,4 +1,4 @@
-import { decodeBody, decodeUtf8Fallback } from './text-decoding'
+import { decodeBody, decodeBodyChunks, decodeUtf8Fallback } from './text-decoding'
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'))
 
@@ -82,5 +82,39 @@ describe('decodeUtf8Fallback', () => {
     ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('rejects %s', (_case, bytes) => {
     expect(() => decodeUtf8Fallback(new Uint8Array(bytes))).toThrow('Malformed UTF-8')
+  })
+})
+
+describe('decodeBodyChunks', () => {
+  const text = '\ufeff' + '[{"name":"ทองคำ 𝄞 96.5%"},'.repeat(50) + '0]'
+  const bytes = utf8(text)
+  // Cuts inside three- and four-byte letters, and a chunk of one byte.
+  const cut = (whole: Uint8Array, at: number[]) =>
+    [0, ...at].map((from, i) => whole.subarray(from, [...at, whole.length][i]))
+
+  it.each([
+    ['one chunk', [] as number[]],
+    ['chunks cut inside letters', [1, 2, 3, 4, 5, 17, 18, 200, 901]],
+  ])('reads %s in pieces as decodeBody reads the whole', async (_case, at) => {
+    for (const pieceBytes of [1, 7, 64, 1 << 20]) {
+      const decoded = await decodeBodyChunks(cut(bytes, at), 'application/json', pieceBytes)
+      expect(decoded).toBe(decodeBody(bytes, 'application/json'))
+    }
+    expect(decodeBody(bytes, 'application/json').startsWith('[')).toBe(true)
+  })
+
+  it.each([
+    ['a lone continuation byte', [...bytes.subarray(0, 500), 0x80, ...bytes.subarray(500)]],
+    ['a letter cut off at the end', [...bytes, 0xe0, 0xb8]],
+  ])('refuses %s in a later piece', async (_case, malformed) => {
+    await expect(decodeBodyChunks([new Uint8Array(malformed)], 'application/json', 16)).rejects.toThrow(
+      TypeError,
+    )
+  })
+
+  it('reads other character sets whole, as decodeBody does', async () => {
+    const thai = new Uint8Array([0x22, 0xb7, 0xcd, 0xa7, 0xa4, 0xd3, 0x22])
+    const chunks = [thai.subarray(0, 3), thai.subarray(3)]
+    expect(await decodeBodyChunks(chunks, 'application/json; charset=TIS-620', 1)).toBe('"ทองคำ"')
   })
 })

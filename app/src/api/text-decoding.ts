@@ -1,3 +1,5 @@
+import { nextTurn } from './next-turn'
+
 /**
  * Turns response bytes into text in the character set the Content-Type names (UTF-8, UTF-16, Latin-1 or the
  * Thai single-byte sets). Without a declared charset, JSON bodies (application/json and every +json type)
@@ -11,6 +13,57 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   if (encoding === 'thai') return decodeThai(bytes)
   if (encoding === 'utf-16le' || encoding === 'utf-16be') return decodeUtf16(bytes, encoding)
   return decodeUtf8(bytes)
+}
+
+/** Bodies at least this long are decoded a piece of this size at a time, the event loop free between pieces. */
+export const DECODE_PIECE_BYTES = 1024 * 1024
+
+/**
+ * `decodeBody` over a body read in `chunks`. A long UTF-8 body is decoded a piece at a time, with a turn of
+ * the event loop between pieces; other bodies at once, as `decodeBody` does.
+ */
+export async function decodeBodyChunks(
+  chunks: readonly Uint8Array[],
+  contentType: string | null,
+  pieceBytes = DECODE_PIECE_BYTES,
+): Promise<string> {
+  let length = 0
+  for (const chunk of chunks) length += chunk.byteLength
+  const { mediaType, charset } = parseContentType(contentType)
+  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json')
+  const encoding = (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
+  if (length < pieceBytes || encoding !== 'utf-8' || typeof TextDecoder === 'undefined') {
+    return decodeBody(joinChunks(chunks, length), contentType)
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const parts: string[] = []
+  let sinceTurn = 0
+  for (const chunk of chunks) {
+    for (let at = 0; at < chunk.byteLength; at += pieceBytes) {
+      const piece = chunk.subarray(at, at + pieceBytes)
+      parts.push(decoder.decode(piece, { stream: true }))
+      sinceTurn += piece.byteLength
+      if (sinceTurn >= pieceBytes) {
+        sinceTurn = 0
+        await nextTurn()
+      }
+    }
+  }
+  parts.push(decoder.decode())
+  // One flat string: a chain of pieces would be flattened later by whatever reads it first, all at once.
+  return parts.join('')
+}
+
+/** The chunks as one array of `length` bytes. */
+export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!
+  const bytes = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return bytes
 }
 
 function parseContentType(contentType: string | null): { mediaType: string; charset: string | null } {

@@ -1,7 +1,7 @@
 import { CustomerResponse } from './CustomerResponse'
 import { parse as losslessParse } from 'lossless-json'
 
-import { dateToIso, parseIsoDate, parseJson, parseJsonObject } from './decode-rules'
+import { dateToIso, jsonArraySlices, parseIsoDate, parseJson, parseJsonObject } from './decode-rules'
 import { mobileAppNotiSentResponseFromJson } from './MobileAppNotiSentResponse'
 import { PawnResponse, pawnResponseFromJson } from './PawnResponse'
 import { pointResponseFromJson } from './PointResponse'
@@ -300,4 +300,69 @@ describe('parseJson', () => {
       expect(() => parseJson(text)).toThrow()
     },
   )
+})
+
+describe('jsonArraySlices', () => {
+  const read = async (text: string, sliceChars: number) => {
+    const slices: unknown[][] = []
+    for await (const slice of jsonArraySlices(text, sliceChars)) slices.push(slice)
+    return slices
+  }
+
+  it.each([
+    ['records with numbers', '[{"a":1,"b":[2.0,{"c":"]},"}]},{"a":-3e0},[4,5.50],"x,y"]'],
+    ['blanks everywhere', ' [ 1 ,\n 2.0 , { "k" : [ ] } , "" ] \n'],
+    ['escaped quotes inside texts', '["a\\",", "\\"],[", "\\\\", 1.0]'],
+    ['one element', '[{"name":"ทองคำ","price":32500.0}]'],
+    ['an empty array', '[ ]'],
+  ])('reads %s as parseJson does, in any slicing', async (_case, text) => {
+    for (const sliceChars of [0, 1, 5, 1000]) {
+      const slices = await read(text, sliceChars)
+      expect(slices.flat()).toEqual(parseJson(text))
+    }
+  })
+
+  it('cuts a long array into slices of about the size asked', async () => {
+    const text = JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ name: `โปรโมชั่น ${i}` })))
+    const slices = await read(text, 2000)
+    expect(slices.length).toBeGreaterThan(5)
+    expect(slices.flat()).toHaveLength(1000)
+    expect(slices.slice(0, -1).every((slice) => JSON.stringify(slice).length >= 2000)).toBe(true)
+  })
+
+  it.each([['[1,]'], ['[1,,2]'], ['[,1]'], ['[1,2'], ['[1,2]x'], ['[1,2]]'], ['[{"a":1},}'], ['["a,b]']])(
+    'refuses %j in any slicing',
+    async (text) => {
+      for (const sliceChars of [0, 1, 1000]) {
+        await expect(read(text, sliceChars)).rejects.toThrow()
+      }
+    },
+  )
+
+  it.each([
+    ['an object', '{"a":[1,2]}', /got an object/],
+    ['a text', '"[1]"', /got string/],
+  ])('refuses %s: not an array', async (_case, text, message) => {
+    await expect(read(text, 0)).rejects.toThrow(message)
+  })
+
+  it('lets waiting work run between slices', async () => {
+    const text = JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i })))
+    let timerRan = false
+    const timer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        timerRan = true
+        resolve()
+      }, 0),
+    )
+    let seenBeforeLast = false
+    const slices: unknown[][] = []
+    for await (const slice of jsonArraySlices(text, 10)) {
+      if (slices.length < 100 && timerRan) seenBeforeLast = true
+      slices.push(slice)
+    }
+    await timer
+    expect(slices.length).toBeGreaterThan(100)
+    expect(seenBeforeLast).toBe(true)
+  })
 })

@@ -1,6 +1,8 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json'
 import type { WireKind, WireRecord } from '@gold-shop/contract'
 
+import { nextTurn } from '../next-turn'
+
 /** A JSON object as read by `parseJson`: numbers stay `LosslessNumber`, so 3 and 3.0 can be told apart. */
 export type JsonObject = { [key: string]: unknown }
 
@@ -194,6 +196,78 @@ function restore(value: unknown): unknown {
     json[key.slice(1)] = restore(member)
   }
   return json
+}
+
+/** Texts shorter than this are read in one go; longer arrays a slice of about this many characters at a time. */
+export const JSON_SLICE_CHARS = 256 * 1024
+
+/**
+ * Reads a JSON array a slice of elements at a time, as `parseJson` reads it, and gives the event loop a turn
+ * before each slice after the first, so that a long answer never holds the screen for long. A text shorter
+ * than `sliceChars` is one slice. One pass finds where each slice ends: a comma between two elements of the
+ * outer array, past `sliceChars` characters (texts skipped whole); each slice is then parsed as an array of
+ * its own. Fails as `parseJson` does on text that is not JSON, and with a TypeError when the text is JSON
+ * but not an array; the slices before a fault have been given by then.
+ */
+export async function* jsonArraySlices(
+  text: string,
+  sliceChars = JSON_SLICE_CHARS,
+): AsyncGenerator<unknown[], void, undefined> {
+  const n = text.length
+  let at = 0
+  while (at < n && isBlank(text.charCodeAt(at))) at++
+  if (n < sliceChars || text.charCodeAt(at) !== 0x5b) {
+    const value = parseJson(text)
+    if (!Array.isArray(value)) throw new TypeError(`Expected a JSON array, got ${kindOf(value)}`)
+    yield value
+    return
+  }
+  let start = at + 1
+  let first = true
+  for (;;) {
+    const end = sliceEnd(text, start, sliceChars)
+    if (!first) await nextTurn()
+    first = false
+    const last = text.charCodeAt(end) === 0x5d
+    const part = text.slice(start, end)
+    // Only "[]" has no element: a blank slice means a comma with no element before or after it.
+    if (isBlankText(part) && !(last && start === at + 1))
+      throw new SyntaxError('An array with a missing element')
+    const value = parseJson(`[${part}]`) as unknown[]
+    yield value
+    if (last) break
+    start = end + 1
+  }
+}
+
+/**
+ * From `start` inside the outer array: the first comma between its elements at least `sliceChars` past
+ * `start`, or the array's closing bracket. Fails on text that ends first or that has more after the array.
+ */
+function sliceEnd(text: string, start: number, sliceChars: number): number {
+  const n = text.length
+  let depth = 0
+  for (let i = start; i < n; i++) {
+    const code = text.charCodeAt(i)
+    if (code === 0x22) i = stringEnd(text, i)
+    else if (code === 0x5b || code === 0x7b) depth++
+    else if (code === 0x5d || code === 0x7d) {
+      if (depth > 0) {
+        depth--
+        continue
+      }
+      if (code !== 0x5d) break
+      if (!isBlankText(text.slice(i + 1)))
+        throw new SyntaxError(`Unexpected text after the array at ${i + 1}`)
+      return i
+    } else if (code === 0x2c && depth === 0 && i - start >= sliceChars) return i
+  }
+  throw new SyntaxError('The array does not end')
+}
+
+function isBlankText(part: string): boolean {
+  for (let i = 0; i < part.length; i++) if (!isBlank(part.charCodeAt(i))) return false
+  return true
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -64,6 +64,42 @@ describe('AppService against crafted answers', () => {
     expect(crafted.requests.at(-1)!.headers).not.toHaveProperty('content-type')
   })
 
+  describe('a long answer, read a slice at a time', () => {
+    // Well over one slice of the reader: a few hundred kilobytes.
+    const many = (count: number, bad = -1) =>
+      `[${Array.from({ length: count }, (_, i) => product(`สินค้า ${i}`, i === bad ? 'null' : undefined)).join(',')}]`
+
+    it('fills the list in order, with one notification after the clearing', async () => {
+      AppGlobals.apiBaseUrl = crafted.url
+      const service = new AppService()
+      crafted.answer({ body: many(5000), headers: JSON_UTF8 })
+      const changes: number[] = []
+      const stop = service.controller.productList.subscribe((items) => changes.push(items.length))
+      await service.newProductP1()
+      stop()
+      expect(changes).toEqual([0, 5000])
+      const names = service.controller.productList.items.map((item) => item.mobileAppPromotionName)
+      expect(names[0]).toBe('สินค้า 0')
+      expect(names[4999]).toBe('สินค้า 4999')
+    })
+
+    it('ends the list at a record that does not decode, in a later slice', async () => {
+      AppGlobals.apiBaseUrl = crafted.url
+      const service = new AppService()
+      crafted.answer({ body: many(5000, 4000), headers: JSON_UTF8 })
+      await service.newProductP1()
+      expect(service.controller.productList.length).toBe(4000)
+    })
+
+    it('two fills at once leave one answer in the list, not both', async () => {
+      AppGlobals.apiBaseUrl = crafted.url
+      crafted.answer({ body: many(5000), headers: JSON_UTF8 })
+      const service = new AppService()
+      await Promise.all([service.newProductP1(), service.newProductP1(), new AppService().newProductP1()])
+      expect(service.controller.productList.length).toBe(5000)
+    })
+  })
+
   it.each([301, 302, 307])('a %s keeps the list, and nothing reaches the other address', async (status) => {
     AppGlobals.apiBaseUrl = crafted.url
     const service = new AppService()

@@ -1,5 +1,5 @@
 import { apiUrl, bodyText, httpGet, shopIdHeaders } from '@/api/http'
-import { isJsonObject, parseJson } from '@/api/records/decode-rules'
+import { isJsonObject, jsonArraySlices } from '@/api/records/decode-rules'
 import { ProductModel } from '@/api/records/ProductModel'
 import { debugLog } from '@/platform/debug-log'
 import { AppController } from '@/state/app-controller'
@@ -7,6 +7,10 @@ import type { ObservableList } from '@/state/app-controller'
 
 // These two requests take any 2xx.
 const isSuccess = (status: number) => status >= 200 && status <= 299
+
+// The answer each list is being filled from: a newer answer, cleared over an older one still being read,
+// keeps the older one's records out.
+const filling = new WeakMap<ObservableList, object>()
 
 /**
  * Fills the home screen's shared lists. Callers do not wait: every failure is written to the debug log and
@@ -35,19 +39,25 @@ export class AppService {
       debugLog(answer.status, ...(answer.text === null ? [] : [answer.text]))
       // No answer or a refused one keeps what the list held.
       if (!isSuccess(answer.status)) return
+      const token = {}
+      filling.set(list, token)
       list.clear()
-      const body = parseJson(bodyText(answer))
-      if (!Array.isArray(body)) throw new TypeError('Expected a JSON array of products')
       // A record that does not decode ends the list there; the ones before it stay. They join the list at
-      // once: one copy and one drawing, however long the answer.
+      // once: one copy and one drawing, however long the answer. A long answer is read a slice at a time,
+      // the screen free to draw between slices.
       const decoded: ProductModel[] = []
       try {
-        for (const element of body) {
-          if (!isJsonObject(element)) throw new TypeError('Expected a JSON object for a product')
-          decoded.push(ProductModel.fromJson(element))
+        for await (const slice of jsonArraySlices(bodyText(answer))) {
+          for (const element of slice) {
+            if (!isJsonObject(element)) throw new TypeError('Expected a JSON object for a product')
+            decoded.push(ProductModel.fromJson(element))
+          }
         }
       } finally {
-        list.appendAll(decoded)
+        if (filling.get(list) === token) {
+          filling.delete(list)
+          list.appendAll(decoded)
+        }
       }
     } catch (error) {
       debugLog(String(error))

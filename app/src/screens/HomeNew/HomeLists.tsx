@@ -62,6 +62,7 @@ function PromotionBanner({
       <View style={styles.gap10} />
       {/* Only the pictures near the screen are drawn: an answer may hold any number of promotions. */}
       <FlatList
+        testID="promotion-banner"
         horizontal
         data={promotions}
         keyExtractor={(_promotion, index) => String(index)}
