@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { reportOrder } from '../db/report-order'
 import type { Database } from '../db/tables'
 import { AWAITING_APPROVAL } from './status'
@@ -143,7 +143,8 @@ export async function findReport(
 
 /**
  * One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. The
- * page's numbers are read off `payments_list_order` alone, which holds that order: the skipped reports are
+ * totals come from `report_counts`, which the database keeps with every change of a report. The page's
+ * numbers are read off `payments_list_order` alone, which holds the list's order: the skipped reports are
  * walked in the index, never joined to their customer and account, and a page past the middle is walked to
  * from the list's end, so that the last page costs what the first does.
  */
@@ -154,12 +155,12 @@ export async function reportPage(
 ): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
   const order = reportOrder('payments')
   const counts = await db
-    .selectFrom('payments')
-    .select([(eb) => eb.fn.countAll<number>().as('total'), (eb) => eb.fn.sum<number>(order).as('waiting')])
+    .selectFrom('report_counts')
+    .select(['status', 'reports'])
     .where('shop', '=', shop)
-    .executeTakeFirstOrThrow()
-  const total = Number(counts.total)
-  const waiting = Number(counts.waiting ?? 0)
+    .execute()
+  const total = counts.reduce((sum, c) => sum + Number(c.reports), 0)
+  const waiting = Number(counts.find((c) => c.status === AWAITING_APPROVAL)?.reports ?? 0)
   const offset = (page - 1) * REPORTS_PER_PAGE
   const size = Math.min(REPORTS_PER_PAGE, total - offset)
   if (size <= 0) return { rows: [], total, waiting }
