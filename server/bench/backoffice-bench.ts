@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../src/app'
 import { POSTS_PER_PAGE } from '../src/backoffice/posts'
@@ -25,6 +26,7 @@ import { openDatabase } from '../src/db/open-database'
 const REPORTS = Math.max(1000, Number(process.env.BENCH_REPORTS || 100_000))
 const POSTS = 10_000
 const ROUNDS = Math.max(20, Number(process.env.BENCH_ROUNDS || 200))
+const WARM_UP = 10
 const suda = DEMO_CUSTOMERS[1]!
 
 type Engine = { name: string; databaseUrl?: string }
@@ -97,6 +99,9 @@ async function bench(engine: Engine) {
       )
       .execute()
   }
+  // As autovacuum would after a load: the statistics, and the visibility map that index-only scans read.
+  if (engine.databaseUrl) await sql`vacuum analyze`.execute(db)
+  else await sql`analyze`.execute(db)
   await db.destroy()
   const app = await buildApp(config)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -129,13 +134,14 @@ async function bench(engine: Engine) {
       [`news feed list, page ${lastPostPage} (the last)`, `/backoffice/posts/feed?page=${lastPostPage}`],
     ] as const) {
       const times: number[] = []
-      for (let i = 0; i < ROUNDS; i++) {
+      // The first few of each route warm the page's template and the database's caches: not timed.
+      for (let i = -WARM_UP; i < ROUNDS; i++) {
         const began = performance.now()
         const res = await fetch(base + route, { headers: { cookie } })
         const html = await res.text()
         if (res.status !== 200) throw new Error(`${route} answered ${res.status}`)
-        if (i === 0 && !/data-(?:post|report)="/.test(html)) throw new Error(`${route} lists nothing`)
-        times.push(performance.now() - began)
+        if (i === -WARM_UP && !/data-(?:post|report)="/.test(html)) throw new Error(`${route} lists nothing`)
+        if (i >= 0) times.push(performance.now() - began)
       }
       times.sort((a, b) => a - b)
       console.log(`| ${name} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} |`)

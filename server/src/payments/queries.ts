@@ -166,7 +166,8 @@ export async function reportPage(
   if (size <= 0) return { rows: [], total, waiting }
   const after = total - offset - size
   const fromEnd = after < offset
-  const numbers = await db
+  // The page's numbers, found off the index alone, and their rows, in one statement.
+  const numbers = db
     .selectFrom('payments')
     .select('auto_no')
     .where('shop', '=', shop)
@@ -174,16 +175,9 @@ export async function reportPage(
     .orderBy('auto_no', fromEnd ? 'asc' : 'desc')
     .limit(size)
     .offset(fromEnd ? after : offset)
-    .execute()
-  // Put in the page's order here: an ORDER BY would have SQLite walk the list's index to the page's rows.
-  const place = new Map(numbers.map((r, i) => [r.auto_no, fromEnd ? numbers.length - i : i]))
-  const rows = await staffQuery(db, shop)
-    .where(
-      'p.auto_no',
-      'in',
-      numbers.map((r) => r.auto_no),
-    )
-    .execute()
-  rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
+  const rows = await staffQuery(db, shop).where('p.auto_no', 'in', numbers).execute()
+  // Put in the list's order here: an ORDER BY would have SQLite walk the list's index to the page's rows.
+  const waitingFirst = (r: ReportRow) => (r.status === AWAITING_APPROVAL ? 1 : 0)
+  rows.sort((a, b) => waitingFirst(b) - waitingFirst(a) || b.id - a.id)
   return { rows, total, waiting }
 }
