@@ -13,6 +13,7 @@ import * as moneyInSatang from './migrations/0013-money-in-satang'
 import type { Engine } from './engine'
 import * as slipAmounts from './migrations/0011-slip-amounts'
 import * as reportCounts from './migrations/0015-report-counts'
+import * as feedSearchAcrossWords from './migrations/0016-feed-search-across-words'
 import type { Database } from './tables'
 
 export type { Engine } from './engine'
@@ -35,6 +36,7 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0013-money-in-satang': moneyInSatang,
   '0011-slip-amounts': slipAmounts,
   '0015-report-counts': reportCounts,
+  '0016-feed-search-across-words': feedSearchAcrossWords,
 }
 
 /**
