@@ -127,6 +127,17 @@ async function bench(engine: Engine) {
       `\n| ${engine.name}, ${REPORTS.toLocaleString('en-US')} reports and ${POSTS.toLocaleString('en-US')} posts | p50 | p99 |`,
     )
     console.log('| --- | --- | --- |')
+    // The floor: a constant route of the same server, asked the same way.
+    const floor: number[] = []
+    for (let i = -WARM_UP; i < ROUNDS; i++) {
+      const began = performance.now()
+      await (await fetch(`${base}/health/live`)).arrayBuffer()
+      if (i >= 0) floor.push(performance.now() - began)
+    }
+    floor.sort((a, b) => a - b)
+    console.log(
+      `| constant route (/health/live), the floor | ${percentile(floor, 50).toFixed(2)} | ${percentile(floor, 99).toFixed(2)} |`,
+    )
     for (const [name, route] of [
       ['report list, page 1', '/backoffice/reports?page=1'],
       [`report list, page ${lastPage} (the last)`, `/backoffice/reports?page=${lastPage}`],
@@ -147,7 +158,7 @@ async function bench(engine: Engine) {
       console.log(`| ${name} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} |`)
       if (route.startsWith('/backoffice/reports')) {
         summary.push(
-          `| ${engine.name}: back-office ${name}, ${REPORTS.toLocaleString('en-US')} reports | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | <= 20 ms |`,
+          `| ${engine.name}: back-office ${name}, ${REPORTS.toLocaleString('en-US')} reports | ${percentile(floor, 50).toFixed(2)} / ${percentile(floor, 99).toFixed(2)} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | <= 20 ms |`,
         )
       }
     }
@@ -168,6 +179,6 @@ const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
 await bench({ name: 'SQLite' })
 if (pgUrl) await bench({ name: 'PostgreSQL', databaseUrl: pgUrl })
 else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
-console.log('\n| what | p50 | p99 | target |')
-console.log('| --- | --- | --- | --- |')
+console.log('\n| what | floor p50 / p99 | p50 | p99 | target |')
+console.log('| --- | --- | --- | --- | --- |')
 for (const line of summary) console.log(line)
