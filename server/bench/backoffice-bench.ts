@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../src/app'
 import { POSTS_PER_PAGE } from '../src/backoffice/posts'
@@ -25,6 +26,7 @@ import { openDatabase } from '../src/db/open-database'
 const REPORTS = Math.max(1000, Number(process.env.BENCH_REPORTS || 100_000))
 const POSTS = 10_000
 const ROUNDS = Math.max(20, Number(process.env.BENCH_ROUNDS || 200))
+const WARM_UP = 10
 const suda = DEMO_CUSTOMERS[1]!
 
 type Engine = { name: string; databaseUrl?: string }
@@ -97,6 +99,9 @@ async function bench(engine: Engine) {
       )
       .execute()
   }
+  // As autovacuum would after a load: the statistics, and the visibility map that index-only scans read.
+  if (engine.databaseUrl) await sql`vacuum analyze`.execute(db)
+  else await sql`analyze`.execute(db)
   await db.destroy()
   const app = await buildApp(config)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -122,6 +127,17 @@ async function bench(engine: Engine) {
       `\n| ${engine.name}, ${REPORTS.toLocaleString('en-US')} reports and ${POSTS.toLocaleString('en-US')} posts | p50 | p99 |`,
     )
     console.log('| --- | --- | --- |')
+    // The floor: a constant route of the same server, asked the same way.
+    const floor: number[] = []
+    for (let i = -WARM_UP; i < ROUNDS; i++) {
+      const began = performance.now()
+      await (await fetch(`${base}/health/live`)).arrayBuffer()
+      if (i >= 0) floor.push(performance.now() - began)
+    }
+    floor.sort((a, b) => a - b)
+    console.log(
+      `| constant route (/health/live), the floor | ${percentile(floor, 50).toFixed(2)} | ${percentile(floor, 99).toFixed(2)} |`,
+    )
     for (const [name, route] of [
       ['report list, page 1', '/backoffice/reports?page=1'],
       [`report list, page ${lastPage} (the last)`, `/backoffice/reports?page=${lastPage}`],
@@ -129,19 +145,20 @@ async function bench(engine: Engine) {
       [`news feed list, page ${lastPostPage} (the last)`, `/backoffice/posts/feed?page=${lastPostPage}`],
     ] as const) {
       const times: number[] = []
-      for (let i = 0; i < ROUNDS; i++) {
+      // The first few of each route warm the page's template and the database's caches: not timed.
+      for (let i = -WARM_UP; i < ROUNDS; i++) {
         const began = performance.now()
         const res = await fetch(base + route, { headers: { cookie } })
         const html = await res.text()
         if (res.status !== 200) throw new Error(`${route} answered ${res.status}`)
-        if (i === 0 && !/data-(?:post|report)="/.test(html)) throw new Error(`${route} lists nothing`)
-        times.push(performance.now() - began)
+        if (i === -WARM_UP && !/data-(?:post|report)="/.test(html)) throw new Error(`${route} lists nothing`)
+        if (i >= 0) times.push(performance.now() - began)
       }
       times.sort((a, b) => a - b)
       console.log(`| ${name} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} |`)
       if (route.startsWith('/backoffice/reports')) {
         summary.push(
-          `| ${engine.name}: back-office ${name}, ${REPORTS.toLocaleString('en-US')} reports | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | <= 20 ms |`,
+          `| ${engine.name}: back-office ${name}, ${REPORTS.toLocaleString('en-US')} reports | ${percentile(floor, 50).toFixed(2)} / ${percentile(floor, 99).toFixed(2)} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | <= 20 ms |`,
         )
       }
     }
@@ -162,6 +179,6 @@ const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
 await bench({ name: 'SQLite' })
 if (pgUrl) await bench({ name: 'PostgreSQL', databaseUrl: pgUrl })
 else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
-console.log('\n| what | p50 | p99 | target |')
-console.log('| --- | --- | --- | --- |')
+console.log('\n| what | floor p50 / p99 | p50 | p99 | target |')
+console.log('| --- | --- | --- | --- | --- |')
 for (const line of summary) console.log(line)

@@ -386,6 +386,9 @@ async function benchEngine(engine: Engine) {
     const random = get('feed, pages at random, no answer cache')
     const last = get(`${routes[3]![0]}, no answer cache`)
     const search = get('feed search, varied texts, no answer cache')
+    const cachedPage1 = get('feed page 1')
+    const cachedSearch = get('feed search, varied texts')
+    const cachedDeep = Math.max(get('feed, pages at random').one.p99, get(routes[3]![0]).one.p99)
     console.log(
       `\nFirst deep page after the start (walks the feed once for its kept keys): ${ms(cold)} ms. ` +
         `Without the answer cache, at 1 connection: pages at random p99 / page 1 p99 = ` +
@@ -396,6 +399,8 @@ async function benchEngine(engine: Engine) {
       `| ${engine.name}: feed search of ${POSTS.toLocaleString('en-US')} posts, p50, 1 conn, no cache | ${ms(page1.one.p50)} (page 1) | ${ms(search.one.p50)} | p99 ${ms(search.one.p99)} | <= 20 ms |`,
       `| ${engine.name}: any feed page, p99, 1 conn, no cache | ${ms(page1.one.p99)} (page 1) | ${ms(Math.max(random.one.p99, last.one.p99))} | ${(Math.max(random.one.p99, last.one.p99) / page1.one.p99).toFixed(2)} x | <= 3 x |`,
       `| ${engine.name}: any feed page, p99, 10 conns, no cache | ${ms(page1.ten.p99)} (page 1) | ${ms(Math.max(random.ten.p99, last.ten.p99))} | ${(Math.max(random.ten.p99, last.ten.p99) / page1.ten.p99).toFixed(2)} x | <= 3 x |`,
+      `| ${engine.name}: feed search, p50, 1 conn, with the answer cache | ${ms(cachedPage1.one.p50)} (page 1) | ${ms(cachedSearch.one.p50)} | p99 ${ms(cachedSearch.one.p99)} | <= 20 ms |`,
+      `| ${engine.name}: any feed page, p99, 1 conn, with the answer cache | ${ms(cachedPage1.one.p99)} (page 1) | ${ms(cachedDeep)} | ${(cachedDeep / cachedPage1.one.p99).toFixed(2)} x | <= 3 x |`,
     )
 
     if (slowCount > 0) {

@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Sqlite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Insertable, type LogEvent } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Insertable,
+  type LogEvent,
+} from 'kysely'
 import pg from 'pg'
 import { loadConfig } from '../src/config'
 import { DEMO_DATABASE_NAME, FEED_TYPE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
@@ -13,6 +21,7 @@ import { ANCHOR_STEP, CHUNK, FeedAnchors, feedPageNumbers, TRIGRAM_CANDIDATES } 
 import { likeContains, lowerLike } from '../src/db/like'
 import type { Engine } from '../src/db/migrate'
 import { openDatabase } from '../src/db/open-database'
+import { searchWords } from '../src/db/search-words'
 import type { Database, PromotionTable } from '../src/db/tables'
 import { REPORTS_PER_PAGE, reportPage } from '../src/payments/queries'
 import { backends } from './helpers'
@@ -41,6 +50,8 @@ const SEARCHES = [
   ...['', 'a', 'ab', 'Gold', 'GOLD BAR', 'old b', '50%', '%', '%%', '_', 'a_b', '\\', 'back\\s', 'ทอง'],
   ...['ที่', 'ี่', 'ท', 'ทองดี', 'éclat', 'ÉCLAT', 'Éc', '"hi"', '"', 'i̇st', 'istanbul', 'ฉบับ', 'ฉบับที่ 1'],
   ...['ฉบับที่ 12', 'no such text', 'วันนี้', '0%% t', 'ราคาทอง', 'ราคาทองวันนี้ 99'],
+  // Several words, and punctuation between them: the words side by side, each mark matched as itself.
+  ...['ที่นี่ ทองดี', 'ลด 50% วัน', 'ลด 50_ วัน', 'a_b c', 'axb c', 'say "hi"', '96.5%', 'ทองวันนี้ 9 ', 'ข่าว 1'],
 ]
 
 type Opened = { db: Kysely<Database>; engine: Engine; close(): Promise<void>; logged(): Kysely<Database> }
@@ -260,7 +271,8 @@ for (const backend of backends) {
       const plans = new Set<string>()
       const made = queries
       queries = []
-      for (const query of made) {
+      // The transaction around the trigram indexes' question has statements of its own, which read nothing.
+      for (const query of made.filter((q) => /^\s*select/i.test(q.sql))) {
         const plan = await logged.connection().execute(async (conn) => {
           if (o.engine === 'postgres') {
             const { rows } = await conn.executeQuery<Record<string, unknown>>(
@@ -283,6 +295,33 @@ for (const backend of backends) {
     })
   })
 }
+
+const postgres = backends.find((b) => b.databaseUrl)
+
+describe(
+  'the words of a search on PostgreSQL',
+  { timeout: 60_000, skip: postgres ? false : 'TEST_DATABASE_URL not set' },
+  () => {
+    it("are written by the server as the database writes a post's words", async () => {
+      const o = await open(postgres!.databaseUrl)
+      try {
+        const texts = [
+          ' \t\n\r\u00a0!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~',
+          'ราคาทอง วันนี้, 96.5% (ลด_50)',
+          'Gold Bar ǂ ÉCLAT İstanbul\u3000ๆ฿ฯ',
+        ]
+        for (const text of texts) {
+          const { rows } = await sql<{ words: string; lowered: string }>`
+            select search_words(${text}) as words, lower(${text}) as lowered`.execute(o.db)
+          // The letters as the database lowers them (İ, say, it lowers unlike JavaScript).
+          assert.equal(searchWords(rows[0]!.lowered), rows[0]!.words, `the words of ${JSON.stringify(text)}`)
+        }
+      } finally {
+        await o.close()
+      }
+    })
+  },
+)
 
 for (const backend of backends) {
   describe(`report list pages on ${backend.name}`, { timeout: 60_000 }, () => {

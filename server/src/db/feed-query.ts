@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
 import { FEED_TYPE } from './demo-shop'
 import { likeContains, lowerLike } from './like'
+import { searchWords, wordsLike } from './search-words'
 import type { Engine } from './migrate'
 import type { Database } from './tables'
 
@@ -15,8 +16,10 @@ import type { Database } from './tables'
  *   hold the text. Its case folding is broader than the LIKE's, so the LIKE still decides each candidate and
  *   the results stay those of the LIKE alone. When the text is in many posts, or too short for trigrams, the
  *   feed is walked in its order, CHUNK posts per query, until the page is full.
- * - On PostgreSQL the LIKE runs as it is: pg_trgm's indexes serve it, and the planner chooses between them and
- *   the feed's order. Its queries do not hold the event loop.
+ * - On PostgreSQL the walk below starts at once: a text of many posts fills the page from the newest ones.
+ *   When the first CHUNK do not, pg_trgm's indexes of `search_words` (db/search-words.ts), whose trigrams span
+ *   words, give the candidates as on SQLite and the LIKE decides each; past TRIGRAM_CANDIDATES the walk goes
+ *   on. (A common trigram's whole list is read from a GIN index, which is why it is not asked first.)
  */
 
 /** Posts between two kept keys of the feed's order. */
@@ -138,6 +141,25 @@ export class FeedAnchors {
   }
 }
 
+/**
+ * The numbers of the shown posts of `shop` whose name or detail, as `search_words` writes it, is like `joined`,
+ * up to TRIGRAM_CANDIDATES + 1 of them: asked of the trigram indexes alone, whatever the planner guesses of
+ * the text's frequency (a sequential scan would read and rewrite every post).
+ */
+async function wordCandidates(db: Kysely<Database>, shop: string, joined: string): Promise<number[]> {
+  return db.transaction().execute(async (tx) => {
+    await sql`select set_config('enable_seqscan', 'off', true), set_config('enable_indexscan', 'off', true)`.execute(
+      tx,
+    )
+    const rows = await shown(tx, shop)
+      .select('auto_no')
+      .where((eb) => eb.or([wordsLike('name', joined), wordsLike('detail', joined)]))
+      .limit(TRIGRAM_CANDIDATES + 1)
+      .execute()
+    return rows.map((r) => r.auto_no)
+  })
+}
+
 /** An FTS5 query for `text` as one phrase: with the trigram tokenizer, the text anywhere in a column. */
 function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`
@@ -178,11 +200,7 @@ export async function feedPageNumbers(
   const pattern = likeContains(lowered)
   const holds = (eb: Eb) => eb.or([lowerLike('name', pattern), lowerLike('detail', pattern)])
 
-  if (engine === 'postgres') {
-    return numbers(inOrder(shown(db, shop).select('auto_no').where(holds)).limit(limit).offset(offset))
-  }
-
-  if ([...lowered].length >= 3) {
+  if (engine === 'sqlite' && [...lowered].length >= 3) {
     const match = phrase(lowered)
     const { rows } = await sql<{ n: number }>`select count(*) as n from (
       select rowid from promotions_search where promotions_search match ${match} limit ${TRIGRAM_CANDIDATES + 1})`.execute(
@@ -204,7 +222,19 @@ export async function feedPageNumbers(
   const page: number[] = []
   let toSkip = offset
   let from: FeedKey | undefined
-  for (;;) {
+  for (let chunk = 0; ; chunk++) {
+    if (engine === 'postgres' && chunk === 1 && [...lowered].length >= 3) {
+      // The newest posts did not fill the page: the text is rare enough for the trigram indexes to be asked.
+      const found = await wordCandidates(db, shop, likeContains(searchWords(lowered)))
+      if (found.length <= TRIGRAM_CANDIDATES) {
+        if (found.length === 0) return []
+        return numbers(
+          inOrder(shown(db, shop).select('auto_no').where('auto_no', 'in', found).where(holds))
+            .limit(limit)
+            .offset(offset),
+        )
+      }
+    }
     const last = await keyAt(db, engine, shop, from, CHUNK - 1)
     const hits = await numbers(
       inOrder(

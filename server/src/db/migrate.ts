@@ -12,6 +12,8 @@ import * as promptPay from './migrations/0010-promptpay'
 import * as moneyInSatang from './migrations/0013-money-in-satang'
 import type { Engine } from './engine'
 import * as slipAmounts from './migrations/0011-slip-amounts'
+import * as reportCounts from './migrations/0015-report-counts'
+import * as feedSearchAcrossWords from './migrations/0016-feed-search-across-words'
 import type { Database } from './tables'
 
 export type { Engine } from './engine'
@@ -33,6 +35,8 @@ const MIGRATIONS: Record<string, ShopMigration> = {
   '0010-promptpay': promptPay,
   '0013-money-in-satang': moneyInSatang,
   '0011-slip-amounts': slipAmounts,
+  '0015-report-counts': reportCounts,
+  '0016-feed-search-across-words': feedSearchAcrossWords,
 }
 
 /**

@@ -208,6 +208,13 @@ export interface FeedChangesTable {
   version: number
 }
 
+/** How many reports of a shop have a status, kept by triggers on `payments`. */
+export interface ReportCountsTable {
+  shop: string
+  status: string
+  reports: number
+}
+
 export interface PromotionTable {
   auto_no: Generated<number>
   shop: string
@@ -293,4 +300,5 @@ export interface Database {
   gold_prices: GoldPriceTable
   audit_trail: AuditTrailTable
   feed_changes: FeedChangesTable
+  report_counts: ReportCountsTable
 }

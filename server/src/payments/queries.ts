@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { reportOrder } from '../db/report-order'
 import type { Database } from '../db/tables'
 import { AWAITING_APPROVAL } from './status'
@@ -143,7 +143,8 @@ export async function findReport(
 
 /**
  * One page of a shop's reports: the waiting ones first, then the decided ones; newest first within each. The
- * page's numbers are read off `payments_list_order` alone, which holds that order: the skipped reports are
+ * totals come from `report_counts`, which the database keeps with every change of a report. The page's
+ * numbers are read off `payments_list_order` alone, which holds the list's order: the skipped reports are
  * walked in the index, never joined to their customer and account, and a page past the middle is walked to
  * from the list's end, so that the last page costs what the first does.
  */
@@ -154,18 +155,19 @@ export async function reportPage(
 ): Promise<{ rows: ReportRow[]; total: number; waiting: number }> {
   const order = reportOrder('payments')
   const counts = await db
-    .selectFrom('payments')
-    .select([(eb) => eb.fn.countAll<number>().as('total'), (eb) => eb.fn.sum<number>(order).as('waiting')])
+    .selectFrom('report_counts')
+    .select(['status', 'reports'])
     .where('shop', '=', shop)
-    .executeTakeFirstOrThrow()
-  const total = Number(counts.total)
-  const waiting = Number(counts.waiting ?? 0)
+    .execute()
+  const total = counts.reduce((sum, c) => sum + Number(c.reports), 0)
+  const waiting = Number(counts.find((c) => c.status === AWAITING_APPROVAL)?.reports ?? 0)
   const offset = (page - 1) * REPORTS_PER_PAGE
   const size = Math.min(REPORTS_PER_PAGE, total - offset)
   if (size <= 0) return { rows: [], total, waiting }
   const after = total - offset - size
   const fromEnd = after < offset
-  const numbers = await db
+  // The page's numbers, found off the index alone, and their rows, in one statement.
+  const numbers = db
     .selectFrom('payments')
     .select('auto_no')
     .where('shop', '=', shop)
@@ -173,16 +175,9 @@ export async function reportPage(
     .orderBy('auto_no', fromEnd ? 'asc' : 'desc')
     .limit(size)
     .offset(fromEnd ? after : offset)
-    .execute()
-  // Put in the page's order here: an ORDER BY would have SQLite walk the list's index to the page's rows.
-  const place = new Map(numbers.map((r, i) => [r.auto_no, fromEnd ? numbers.length - i : i]))
-  const rows = await staffQuery(db, shop)
-    .where(
-      'p.auto_no',
-      'in',
-      numbers.map((r) => r.auto_no),
-    )
-    .execute()
-  rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
+  const rows = await staffQuery(db, shop).where('p.auto_no', 'in', numbers).execute()
+  // Put in the list's order here: an ORDER BY would have SQLite walk the list's index to the page's rows.
+  const waitingFirst = (r: ReportRow) => (r.status === AWAITING_APPROVAL ? 1 : 0)
+  rows.sort((a, b) => waitingFirst(b) - waitingFirst(a) || b.id - a.id)
   return { rows, total, waiting }
 }
