@@ -40,7 +40,7 @@ function GoldPriceCard({ refreshKey }: Props) {
 
   useEffect(() => {
     let mounted = true
-    fetchGoldPrice().then((result) => {
+    void fetchGoldPrice().then((result) => {
       if (!mounted) return
       setRetrying(false)
       setLast({ succeeded: result === true })
