@@ -3,12 +3,115 @@
 const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
 const prettierConfig = require('eslint-config-prettier/flat')
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript')
+const importX = require('eslint-plugin-import-x')
+
+const scriptExtensions = ['.tsx', '.ts', '.d.ts', '.jsx', '.js', '.mjs', '.cjs', '.json']
+const platforms = ['.web', '.ios', '.android', '.native']
+
+// Resolver settings for the app's code on the given platforms, their own files first. The other platforms'
+// files come last, so that an import of a file that exists only in platform forms still resolves.
+function platformResolution(first) {
+  const order = [...first, '', ...platforms.filter((p) => !first.includes(p))]
+  const extensions = order.flatMap((p) => scriptExtensions.map((e) => p + e))
+  return {
+    'import/extensions': extensions,
+    'import/resolver': {
+      node: { extensions },
+      typescript: { project: 'app/tsconfig.json', extensions },
+    },
+    'import-x/extensions': extensions,
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json', extensions })],
+  }
+}
 
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  // The app's "@/" imports resolve through its tsconfig paths.
-  { files: ['app/**'], settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } } },
+  // Import checks resolve the way each build does. The app's "@/" imports go through its tsconfig paths, and
+  // a platform's own file (name.web.tsx, name.ios.ts, name.native.tsx) wins over name.tsx as the bundler picks
+  // it. A file of one platform is checked with that platform's resolution, so that a cycle through a web-only
+  // file is found from that file and a cycle through the native file from the native one.
+  { files: ['app/**'], settings: platformResolution(['.native']) },
+  { files: ['app/**/*.web.*'], settings: platformResolution(['.web']) },
+  { files: ['app/**/*.ios.*'], settings: platformResolution(['.ios', '.native']) },
+  { files: ['app/**/*.android.*'], settings: platformResolution(['.android', '.native']) },
+  {
+    files: ['server/**', 'contract/**', 'e2e/**', 'scripts/**'],
+    settings: {
+      'import-x/extensions': scriptExtensions,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ extensions: scriptExtensions })],
+    },
+  },
+  // Imports in a fixed order, and no module that imports itself through others: a cycle makes what a module
+  // sees at load time depend on which module was loaded first. An import() is loaded later, so a cycle
+  // through one (the on-demand part) is fine.
+  {
+    files: ['app/**', 'server/**', 'contract/**', 'e2e/**', 'scripts/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  // The type check already reports a missing export of a namespace import, and this rule spends seconds on it.
+  { files: ['**/*.{ts,tsx}'], rules: { 'import/namespace': 'off' } },
+  // Promises that nobody awaits lose their failures: type-aware checks over the TypeScript of each workspace,
+  // each file typed by the tsconfig nearest to it.
+  {
+    files: ['{app,server,contract,e2e}/**/*.{ts,tsx}'],
+    ignores: ['e2e/bench/floor/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      // node:test runs the tests that describe() and it() register and reports their failures itself.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['describe', 'it', 'test', 'suite', 'before', 'after'],
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // Every text in the app goes through AppText, which sets the theme's font faces.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/components/AppText.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              allowTypeImports: true,
+              message:
+                "Draw text with AppText from '@/components/AppText', which sets the theme's font faces.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The bundler moves code that two separately loaded chunks share into one that the page loads up front, so
   // each import() of its own would bring shared code (the toolkit, the app-services platform) back into the
   // first download. The app has one part loaded on demand.
@@ -63,6 +166,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/data/**', 'app/expo-env.d.ts'],
   },

@@ -1,5 +1,5 @@
 import { createServer } from 'node:http'
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 /**
@@ -29,6 +29,14 @@ export type CraftedServer = {
 
 const notFound: Respond = () => ({ status: 404 })
 
+async function answerWith(respond: Respond, request: ReceivedRequest, res: ServerResponse): Promise<void> {
+  const { status = 200, headers = {}, body, unfinished } = await respond(request)
+  res.writeHead(status, headers)
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
+  if (unfinished) res.write(bytes ?? '')
+  else res.end(bytes)
+}
+
 /** A tiny HTTP server answering whatever the test sets, for answers a real shop server never gives. */
 export async function startCraftedServer(): Promise<CraftedServer> {
   const requests: ReceivedRequest[] = []
@@ -39,13 +47,13 @@ export async function startCraftedServer(): Promise<CraftedServer> {
     requests.push(request)
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', async () => {
+    req.on('end', () => {
       request.body = Buffer.concat(chunks).toString('utf8')
-      const { status = 200, headers = {}, body, unfinished } = await respond(request)
-      res.writeHead(status, headers)
-      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
-      if (unfinished) res.write(bytes ?? '')
-      else res.end(bytes)
+      answerWith(respond, request, res).catch((error: unknown) => {
+        // A test's answer that throws is a 500 with the error, not a request left hanging.
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' })
+        res.end(String(error))
+      })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderAsync } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
-import { Text } from 'react-native'
+import { AppText } from '@/components/AppText'
 
 import { navigationRef } from '@/navigation/navigation-ref'
 import type { RootParams } from '@/navigation/routes'
@@ -18,7 +18,7 @@ type Screens = Partial<Record<keyof RootParams, ComponentType<never>>>
 /** Every route not given draws its own name, so that a test can see where the app went. */
 function named(route: string) {
   return function Named() {
-    return <Text>{`screen ${route}`}</Text>
+    return <AppText>{`screen ${route}`}</AppText>
   }
 }
 

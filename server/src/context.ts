@@ -1,4 +1,4 @@
-import type { onRequestHookHandler } from 'fastify'
+import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { CounterStore } from './backoffice/counters'
 import type { Config } from './config'
@@ -22,9 +22,9 @@ export type AppContext = {
 /** Per-client rate limits, as hooks for the routes they guard. */
 export type RateLimits = {
   /** The customer lookup by telephone: the sign-in, open by design, and so the one most worth walking. */
-  lookup: onRequestHookHandler
+  lookup: onRequestAsyncHookHandler
   /** Every request that names a customer, telephone or account. */
-  records: onRequestHookHandler
+  records: onRequestAsyncHookHandler
   /** Upload requests to the file storage. */
-  uploads: onRequestHookHandler
+  uploads: onRequestAsyncHookHandler
 }

@@ -31,7 +31,7 @@ export function BuildGoldPrice({ refreshKey, textColor }: Props) {
 
   useEffect(() => {
     let current = true
-    fetchGoldPrice().then((result) => current && setDone({ build: refreshKey, result }))
+    void fetchGoldPrice().then((result) => current && setDone({ build: refreshKey, result }))
     return () => {
       current = false
     }
@@ -45,7 +45,9 @@ export function BuildGoldPrice({ refreshKey, textColor }: Props) {
   return (
     <Pressable
       role="button"
-      onPress={() => openLink(tradersSiteUrl).catch((error: unknown) => debugLog(String(error)))}
+      onPress={() => {
+        openLink(tradersSiteUrl).catch((error: unknown) => debugLog(String(error)))
+      }}
     >
       {drawn ? (
         <>

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { AppText } from '@/components/AppText'
 
 import { LoginTitle } from '@/components/LoginTitle'
 import { LogInOutBlock } from '@/components/LogInOutBlock'
@@ -50,7 +50,7 @@ function AccountScreen() {
   return <LoginTitle />
 }
 function MainScreen() {
-  return <Text>main screen</Text>
+  return <AppText>main screen</AppText>
 }
 
 describe('signing out from the header', () => {

@@ -8,7 +8,7 @@ export function WithStoredSession({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false)
   useEffect(() => {
     let mounted = true
-    storedSessionReady().then(() => mounted && setReady(true))
+    void storedSessionReady().then(() => mounted && setReady(true))
     return () => {
       mounted = false
     }

@@ -36,7 +36,7 @@ export function GoldPriceCard({ refreshKey }: Props) {
 
   useEffect(() => {
     let mounted = true
-    fetchGoldPrice().then((result) => {
+    void fetchGoldPrice().then((result) => {
       if (!mounted) return
       setRetrying(false)
       setLast({ succeeded: result.kind === 'priced' })

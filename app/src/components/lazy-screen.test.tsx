@@ -1,12 +1,12 @@
 import { renderAsync, screen, userEvent } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { AppText } from '@/components/AppText'
 
 import { lazyScreen } from './lazy-screen'
 
 import { captureDebugLog } from '@test/debug-lines'
 
 function Ticket({ pawnId }: { pawnId: string }) {
-  return <Text>{`ticket ${pawnId}`}</Text>
+  return <AppText>{`ticket ${pawnId}`}</AppText>
 }
 
 describe('lazyScreen', () => {

@@ -1,6 +1,6 @@
 import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { useEffect } from 'react'
-import { Text } from 'react-native'
+import { AppText } from '@/components/AppText'
 
 import { HomePage } from '@/screens/HomePage'
 import { saveLogin } from '@/session/session-store'
@@ -17,7 +17,7 @@ function mockProbe(name: string) {
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1
     }, [])
-    return <Text>{`screen ${name}`}</Text>
+    return <AppText>{`screen ${name}`}</AppText>
   }
 }
 jest.mock('@/screens/HomeNew', () => ({ HomeNew: mockProbe('HomeNew') }))

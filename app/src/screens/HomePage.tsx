@@ -33,7 +33,9 @@ const tabs: readonly Tab[] = [
 export function HomePage() {
   const [tabIndex, setTabIndex] = useState(0)
   // Started while the state is created, before the first tab's screen starts its own requests; not awaited.
-  useState(() => loadSession().catch((error: unknown) => debugLog(String(error))))
+  useState(() => {
+    loadSession().catch((error: unknown) => debugLog(String(error)))
+  })
 
   const Screen = tabs[tabIndex]!.screen
   return (

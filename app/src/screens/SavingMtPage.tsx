@@ -53,7 +53,7 @@ export function SavingMtPage() {
     if (checking !== null) return
     writePaymentContext(saving)
     setChecking(saving.savingId ?? '')
-    checkWaitingApprovalMobileAppPayment(saving.savingId ?? '', saving.branchName ?? '').finally(() =>
+    void checkWaitingApprovalMobileAppPayment(saving.savingId ?? '', saving.branchName ?? '').finally(() =>
       setChecking(null),
     )
   }

@@ -81,7 +81,7 @@ function TimeLine() {
   const [unread, setUnread] = useState<{ build: number; answer: UnreadCount } | null>(null)
   useEffect(() => {
     let current = true
-    getNotiUnread().then((answer) => current && setUnread({ build, answer }))
+    void getNotiUnread().then((answer) => current && setUnread({ build, answer }))
     return () => {
       current = false
     }
@@ -140,7 +140,9 @@ function TimeLine() {
             <Pressable
               role="link"
               aria-label="ซื้อทองออนไลน์"
-              onPress={() => launchWeb2().catch((error: unknown) => debugLog(String(error)))}
+              onPress={() => {
+                launchWeb2().catch((error: unknown) => debugLog(String(error)))
+              }}
               style={styles.shopLink}
             >
               <View style={styles.gap5} />

@@ -142,7 +142,9 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
                 <Pressable
                   role="button"
                   aria-label="คัดลอกเลขที่บัญชี"
-                  onPress={() => copyAccountNo().catch((error: unknown) => debugLog(String(error)))}
+                  onPress={() => {
+                    copyAccountNo().catch((error: unknown) => debugLog(String(error)))
+                  }}
                   style={styles.copy}
                 >
                   <MaterialIcons name="content-copy" size={22} color={menu} aria-hidden />

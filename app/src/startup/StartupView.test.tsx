@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
 import { renderAsync, screen } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { AppText } from '@/components/AppText'
 
 import { afterStartup } from './StartupView'
 import { StartupResultContext, type StartupResult } from './startup-result'
@@ -10,7 +10,7 @@ type Params = { ticket: { pawnId: string; branchName: string } }
 
 function Ticket({ route, navigation }: NativeStackScreenProps<Params, 'ticket'>) {
   return (
-    <Text>{`${route.name} ${route.params.pawnId} ${route.params.branchName} ${typeof navigation.goBack}`}</Text>
+    <AppText>{`${route.name} ${route.params.pawnId} ${route.params.branchName} ${typeof navigation.goBack}`}</AppText>
   )
 }
 

@@ -27,7 +27,7 @@ const filesLoad = declared
 function useFilesLoaded(): boolean {
   const [ready, setReady] = useState(filesReady)
   useEffect(() => {
-    if (!ready) filesLoad.then(() => setReady(true))
+    if (!ready) void filesLoad.then(() => setReady(true))
   }, [ready])
   return ready
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/tables'
@@ -101,7 +101,7 @@ export function makeOffice(db: Kysely<Database>, sessions: Sessions, maxUploadBy
   }
 
   /** The signed-in account (read anew with its session, so a removed account is signed out at once) of the given role. */
-  function requireStaff(role: Role): preHandlerHookHandler {
+  function requireStaff(role: Role): preHandlerAsyncHookHandler {
     return async (request, reply) => {
       const staff = request.session.staff
       if (!staff) {

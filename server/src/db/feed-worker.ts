@@ -12,10 +12,13 @@ database.pragma('query_only = true')
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) })
 const anchors = new FeedAnchors(db, 'sqlite')
 
-parentPort!.on('message', async ({ id, ask }: { id: number; ask: FeedAsk }) => {
+// Each ask is answered by a message, the failures too, so the answer's promise is not awaited.
+async function answer(id: number, ask: FeedAsk): Promise<void> {
   try {
     parentPort!.postMessage({ id, body: await feedAnswer(db, 'sqlite', anchors, ask) })
   } catch (err) {
     parentPort!.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
   }
-})
+}
+
+parentPort!.on('message', ({ id, ask }: { id: number; ask: FeedAsk }) => void answer(id, ask))
