@@ -26,6 +26,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Every icon is the app's own (app/src/icons), whose fonts hold only the glyphs the app names: the icon
+  // package's sets would bring their whole glyph maps and fonts back.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/icons/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons*'],
+              message:
+                "Draw icons with Icon from '@/icons/Icon' (name one it lacks in app/src/icons/icon-names.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // node:assert builds the message of a failed assert.ok without one by reading and parsing the test's
   // source, which under the TypeScript loader can take minutes: every assertion there says what it checks.
   {

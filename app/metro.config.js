@@ -17,4 +17,16 @@ const settings = Object.keys(process.env)
 const appConfig = readFileSync(join(__dirname, 'app.config.ts'), 'utf8')
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).update(appConfig).digest('hex').slice(0, 16)}`
 
+// The toolkit draws its icons with the icon package's whole MaterialCommunityIcons set (every glyph's map,
+// and the whole font on demand); it gets the app's own icon of the glyphs the app names instead
+// (src/icons/toolkit-icon.tsx), on every platform.
+const toolkitIcon = join(__dirname, 'src', 'icons', 'toolkit-icon.tsx')
+const resolveRequest = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
+    return { type: 'sourceFile', filePath: toolkitIcon }
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+}
+
 module.exports = config

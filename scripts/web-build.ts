@@ -10,7 +10,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import subsetFont from 'subset-font'
 
 import { extraSettings } from '../app/app.config.ts'
-import { fontFaces } from '../app/src/theme/fonts.ts'
+import { fontFaces, iconFaces } from '../app/src/theme/fonts.ts'
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const appDir = join(repoRoot, 'app')
@@ -91,7 +91,8 @@ export async function exportWeb(projectDir: string, outDir: string, env = proces
   })
 }
 
-export type FontFace = { family: string; file: string; preload: boolean }
+/** A face of the page; `cut: false` declares its file as it is (an icon font, already cut to the app's). */
+export type FontFace = { family: string; file: string; preload: boolean; cut?: boolean }
 
 /** Content-named, as the bundler names scripts and pictures, so that the server lets browsers keep it. */
 function contentName(stem: string, bytes: Uint8Array, extension: string): string {
@@ -111,14 +112,12 @@ const FIRST_RANGES: [number, number][] = [
 ]
 
 /** Every other character: what the whole face is declared for, so that the first screen never fetches it. */
-const OTHER_RANGES: [number, number][] = [...FIRST_RANGES, [0x110000, 0x110000]].reduce(
-  (ranges, [from], index, all) => {
-    const after = index === 0 ? 0 : all[index - 1]![1] + 1
-    if (after < from) ranges.push([after, from - 1])
-    return ranges
-  },
-  [] as [number, number][],
-)
+const OTHER_RANGES: [number, number][] = []
+for (let index = 0, after = 0; index <= FIRST_RANGES.length; index++) {
+  const [from, to] = FIRST_RANGES[index] ?? [0x110000, 0x110000]
+  if (after < from) OTHER_RANGES.push([after, from - 1])
+  after = to + 1
+}
 
 const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0')
 const cssRange = (ranges: [number, number][]) =>
@@ -133,7 +132,8 @@ const firstCharacters = FIRST_RANGES.map(([from, to]) =>
  * overlap: its cut to the app's own characters, and the whole font for every other character; a browser
  * fetches the whole font only for a text with such a letter (a browser fetches every face whose range a
  * text touches, so a whole face declared for all characters would be fetched for the first screen too).
- * The cuts of the faces the first screen draws with are preloaded.
+ * The cuts of the faces the first screen draws with are preloaded. The icon fonts are the app's own cuts
+ * already: each is declared once, as it is.
  */
 async function declareFonts(outDir: string, faces: readonly FontFace[], resolveFrom: string): Promise<void> {
   const require = createRequire(join(resolveFrom, 'package.json'))
@@ -146,6 +146,13 @@ async function declareFonts(outDir: string, faces: readonly FontFace[], resolveF
     `${range ? `;unicode-range:${range}` : ''}}`
   for (const face of faces) {
     const whole = await readFile(require.resolve(face.file))
+    if (face.cut === false) {
+      const href = `/fonts/${contentName(face.family, whole, '.ttf')}`
+      await writeFile(join(outDir, href), whole)
+      rules.push(rule(face.family, href, 'truetype'))
+      if (face.preload) head.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
+      continue
+    }
     const cut = await subsetFont(whole, firstCharacters, { targetFormat: 'woff2' })
     const wholeHref = `/fonts/${contentName(face.family, whole, '.ttf')}`
     const cutHref = `/fonts/${contentName(`${face.family}-first`, cut, '.woff2')}`
@@ -256,7 +263,11 @@ export async function finishWebBuild(
 /** Exports the app's web build into `outDir` and finishes it for serving. */
 export async function buildApp(outDir: string, env = process.env): Promise<void> {
   await exportWeb(appDir, outDir, env)
-  await finishWebBuild(outDir, { fontFaces, resolveFrom: appDir, headScript: tenantRequestScript(env) })
+  await finishWebBuild(outDir, {
+    fontFaces: [...fontFaces, ...iconFaces],
+    resolveFrom: appDir,
+    headScript: tenantRequestScript(env),
+  })
 }
 
 /**
