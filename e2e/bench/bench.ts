@@ -285,7 +285,8 @@ async function main() {
       const scripts = loads[0]!.scripts
       console.log(
         `    ${target.name.padEnd(6)} ${ms(median(loads.map((load) => load.drawn))).padStart(8)}   ` +
-          `first screen's JavaScript ${kib(scripts.raw)} raw, ${kib(scripts.served)} as served   (runs: ${times})`,
+          `first screen's JavaScript ${kib(scripts.raw)} raw, ${kib(scripts.served)} as served, ` +
+          `${kib(scripts.gzip)} gzip   (runs: ${times})`,
       )
       const phases = Object.keys(loads[0]!.phases)
       const medians = phases.map(
@@ -312,9 +313,15 @@ async function main() {
     )
   }
   // On the link the first screen is drawn before the parts loaded on demand arrive; on loopback not always.
-  const scripts = targets[0]!.loads.get(links[1])![0]!.scripts
+  const [appLink, floorLink] = targets.map((target) => target.loads.get(links[1])!)
+  const scripts = appLink![0]!.scripts
+  const floorScripts = floorLink![0]!.scripts
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
   summary.push(
-    `| first screen's JavaScript as served (brotli), ${links[1].name} | ${kib(targets[1]!.loads.get(links[1])![0]!.scripts.served)} | ${kib(scripts.served)} | | <= 150 KB gzip |`,
+    `| first screen's JavaScript as served, gzip, ${links[1].name} | ${kb(floorScripts.gzip)} | ${kb(scripts.gzip)} | | <= 150 KB gzip |`,
+    `| same, brotli | ${kb(floorScripts.served)} | ${kb(scripts.served)} | | |`,
+    `| every byte fetched before the home tab is drawn, ${links[1].name} | ${kib(median(floorLink!.map((l) => l.bytes)))} | ${kib(median(appLink!.map((l) => l.bytes)))} | | |`,
+    `| every byte fetched before the icons are drawn, ${links[1].name} | | ${kib(median(appLink!.map((l) => l.iconBytes)))} | | |`,
   )
   console.log('\n| what | floor | app | ratio | target |')
   console.log('| --- | --- | --- | --- | --- |')
