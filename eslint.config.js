@@ -25,6 +25,11 @@ function platformResolution(first) {
   }
 }
 
+const iconImports = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons*'],
+  message: "Draw icons with Icon from '@/icons/Icon' (name one it lacks in app/src/icons/icon-names.ts).",
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -129,7 +134,17 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Shared views and the layers under them are drawn or called by many screens: none imports a screen.
+  // Every icon is the app's own (app/src/icons), whose fonts hold only the glyphs the app names: the icon
+  // package's sets would bring their whole glyph maps and fonts back.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/icons/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [iconImports] }],
+    },
+  },
+  // Shared views and the layers under them are drawn or called by many screens: none imports a screen. (A
+  // later block's options for a rule replace an earlier one's, so the icon pattern is repeated here.)
   {
     files: ['app/src/{components,api,loaders,session,state,platform,theme,config}/**/*.{ts,tsx}'],
     rules: {
@@ -137,6 +152,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
+            iconImports,
             {
               group: ['@/screens', '@/screens/**', '**/screens', '**/screens/**'],
               message:
@@ -144,6 +160,9 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
       ],
     },
   },

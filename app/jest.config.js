@@ -4,6 +4,9 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
+    // As the bundler does (metro.config.js): the toolkit's icons are the app's own.
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/icons/toolkit-icon.tsx',
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testTimeout: 30000,

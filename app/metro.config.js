@@ -17,4 +17,18 @@ const settings = Object.keys(process.env)
 const appConfig = readFileSync(join(__dirname, 'app.config.ts'), 'utf8')
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).update(appConfig).digest('hex').slice(0, 16)}`
 
+// The toolkit draws its icons with the icon package's whole MaterialCommunityIcons set (every glyph's map,
+// and the whole font on demand); it gets the app's own icon of the glyphs the app names instead
+// (src/icons/toolkit-icon.tsx), on every platform.
+// The toolkit asks for the set under each of its packages' names (the bundler takes every one it names).
+const toolkitIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/
+const toolkitIcon = join(__dirname, 'src', 'icons', 'toolkit-icon.tsx')
+const resolveRequest = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (toolkitIconSet.test(moduleName)) {
+    return { type: 'sourceFile', filePath: toolkitIcon }
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+}
+
 module.exports = config

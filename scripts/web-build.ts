@@ -10,7 +10,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import subsetFont from 'subset-font'
 
 import { extraSettings } from '../app/app.config.ts'
-import { fontFaces } from '../app/src/theme/fonts.ts'
+import { fontFaces, iconFaces } from '../app/src/theme/fonts.ts'
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const appDir = join(repoRoot, 'app')
@@ -91,7 +91,8 @@ export async function exportWeb(projectDir: string, outDir: string, env = proces
   })
 }
 
-export type FontFace = { family: string; file: string; preload: boolean }
+/** A face of the page; `cut: false` declares its file as it is (an icon font, already cut to the app's). */
+export type FontFace = { family: string; file: string; preload: boolean; cut?: boolean }
 
 /** Content-named, as the bundler names scripts and pictures, so that the server lets browsers keep it. */
 function contentName(stem: string, bytes: Uint8Array, extension: string): string {
@@ -110,20 +111,29 @@ const FIRST_RANGES: [number, number][] = [
   [0x20ac, 0x20ac],
 ]
 
+/** Every other character: what the whole face is declared for, so that the first screen never fetches it. */
+const OTHER_RANGES: [number, number][] = []
+for (let index = 0, after = 0; index <= FIRST_RANGES.length; index++) {
+  const [from, to] = FIRST_RANGES[index] ?? [0x110000, 0x110000]
+  if (after < from) OTHER_RANGES.push([after, from - 1])
+  after = to + 1
+}
+
 const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0')
-const unicodeRange = FIRST_RANGES.map(([from, to]) =>
-  from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`,
-)
+const cssRange = (ranges: [number, number][]) =>
+  ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(',')
 const firstCharacters = FIRST_RANGES.map(([from, to]) =>
   String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i)),
 ).join('')
 
 /**
  * The page declares the theme font itself, so the font loads beside the script instead of after it and the
- * first frame draws in it. Each face is declared twice under content-named files: the whole font, and after
- * it (so that it is tried first) its cut to the app's own characters with that unicode-range; a browser
- * fetches the whole font only for a text with other letters. The cuts of the faces the first screen draws
- * with are preloaded.
+ * first frame draws in it. Each face is declared twice under content-named files, with ranges that do not
+ * overlap: its cut to the app's own characters, and the whole font for every other character; a browser
+ * fetches the whole font only for a text with such a letter (a browser fetches every face whose range a
+ * text touches, so a whole face declared for all characters would be fetched for the first screen too).
+ * The cuts of the faces the first screen draws with are preloaded. The icon fonts are the app's own cuts
+ * already: each is declared once, as it is.
  */
 async function declareFonts(outDir: string, faces: readonly FontFace[], resolveFrom: string): Promise<void> {
   const require = createRequire(join(resolveFrom, 'package.json'))
@@ -136,14 +146,21 @@ async function declareFonts(outDir: string, faces: readonly FontFace[], resolveF
     `${range ? `;unicode-range:${range}` : ''}}`
   for (const face of faces) {
     const whole = await readFile(require.resolve(face.file))
+    if (face.cut === false) {
+      const href = `/fonts/${contentName(face.family, whole, '.ttf')}`
+      await writeFile(join(outDir, href), whole)
+      rules.push(rule(face.family, href, 'truetype'))
+      if (face.preload) head.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
+      continue
+    }
     const cut = await subsetFont(whole, firstCharacters, { targetFormat: 'woff2' })
     const wholeHref = `/fonts/${contentName(face.family, whole, '.ttf')}`
     const cutHref = `/fonts/${contentName(`${face.family}-first`, cut, '.woff2')}`
     await writeFile(join(outDir, wholeHref), whole)
     await writeFile(join(outDir, cutHref), cut)
     rules.push(
-      rule(face.family, wholeHref, 'truetype'),
-      rule(face.family, cutHref, 'woff2', unicodeRange.join(',')),
+      rule(face.family, wholeHref, 'truetype', cssRange(OTHER_RANGES)),
+      rule(face.family, cutHref, 'woff2', cssRange(FIRST_RANGES)),
     )
     if (face.preload)
       head.push(`<link rel="preload" href="${cutHref}" as="font" type="font/woff2" crossorigin>`)
@@ -196,8 +213,9 @@ async function precompress(outDir: string): Promise<void> {
 }
 
 /**
- * The page starts the app's tenant request and the gold-price request itself, in its head, so that the
- * answers travel while the app's script downloads; the app takes each answer instead of asking again
+ * The page starts the app's tenant request and the gold-price request itself, in its head, and the settings
+ * request once the tenant answer is in, so that the answers travel while the app's script downloads and runs;
+ * the app takes each answer instead of asking again
  * (app/src/api/early-answer.ts), and only when the address is the one it would ask for. The addresses are
  * made as the app makes them: the configuration service's address (empty: the page's own origin) and the app
  * code; the gold-price setting, or the configuration service's "/GoldPrice". A build without the app-services
@@ -211,12 +229,21 @@ export function tenantRequestScript(env: NodeJS.ProcessEnv = process.env): strin
   const base = literal(extra.configBaseUrl)
   const path = literal(`/customerconfig/custapp/${extra.appCode}`)
   const gold = literal(extra.goldPriceUrl)
-  // A failure is the app's to report when it takes the answer; the page only keeps it from being unhandled.
+  // A failure is the app's to handle when it takes the answer (it asks again); the page only keeps it from
+  // being unhandled. The settings request goes out once the tenant answer is in, with the shop headers the app
+  // sends (http.ts shopHeaders), to the address the tenant record names; a record the page cannot read leaves
+  // it to the app.
   return (
     `<script>(function(){var base=(${base}||location.origin).replace(/\\/+$/,'');` +
-    `function ask(name,url){try{var answer=fetch(url,{redirect:'manual'});answer.catch(function(){});` +
-    `window[name]={url:url,response:answer}}catch(e){}}` +
-    `ask('__tenantRequest',base+${path});ask('__goldPriceRequest',${gold}||base+'/GoldPrice')})()</script>`
+    `function ask(url,headers){var answer=fetch(url,{headers:headers,redirect:'manual'});` +
+    `answer.catch(function(){});return{url:url,headers:headers,response:answer}}` +
+    `try{var tenant=window.__tenantRequest=ask(base+${path},{});` +
+    `window.__goldPriceRequest=ask(${gold}||base+'/GoldPrice',{});` +
+    `window.__settingsRequest={path:'/mobileappsetting',request:tenant.response.then(function(r){` +
+    `return r.status===200?r.clone().json():null}).then(function(c){var s='string';` +
+    `if(!c||typeof c.api!==s||typeof c.serverIP!==s||typeof c.databaseName!==s)return null;` +
+    `return ask(c.api+'/mobileappsetting',{'Content-type':'application/json',serverId:c.serverIP,` +
+    `customerId:c.databaseName})}).catch(function(){return null})}}catch(e){}})()</script>`
   )
 }
 
@@ -236,7 +263,11 @@ export async function finishWebBuild(
 /** Exports the app's web build into `outDir` and finishes it for serving. */
 export async function buildApp(outDir: string, env = process.env): Promise<void> {
   await exportWeb(appDir, outDir, env)
-  await finishWebBuild(outDir, { fontFaces, resolveFrom: appDir, headScript: tenantRequestScript(env) })
+  await finishWebBuild(outDir, {
+    fontFaces: [...fontFaces, ...iconFaces],
+    resolveFrom: appDir,
+    headScript: tenantRequestScript(env),
+  })
 }
 
 /**

@@ -40,7 +40,8 @@ type Load = {
   drawn: number
   icons: number
   phases: Record<string, number>
-  scripts: { raw: number; served: number }
+  /** The first screen's scripts: raw, as served to this browser (brotli), and as served to one taking gzip. */
+  scripts: { raw: number; served: number; gzip: number }
   bytes: number
   iconBytes: number
 }
@@ -116,14 +117,18 @@ async function measure(browser: Browser, target: Target, link: Link): Promise<Lo
           await page.waitForFunction('window.__iconsAt', undefined, { timeout: drawTimeout, polling: 50 })
         ).jsonValue()) as number)
       : drawn
-    const { navigation, resources } = await page.evaluate(() => ({
+    const { navigation, resources, scriptRan } = await page.evaluate(() => ({
       navigation: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).toJSON(),
       resources: performance
         .getEntriesByType('resource')
         .map((entry) => (entry as PerformanceResourceTiming).toJSON()),
+      // The bundle's runtime notes the wall-clock time its first module began to run.
+      scriptRan:
+        ((globalThis as { __BUNDLE_START_TIME__?: number }).__BUNDLE_START_TIME__ ?? Number.NaN) -
+        performance.timeOrigin,
     }))
     return {
-      ...split(drawn, navigation as Entry, resources as Entry[]),
+      ...(await split(target, drawn, scriptRan, navigation as Entry, resources as Entry[])),
       icons,
       iconBytes: bytesBy(icons, navigation as Entry, resources as Entry[]),
     }
@@ -132,16 +137,30 @@ async function measure(browser: Browser, target: Target, link: Link): Promise<Lo
   }
 }
 
+/** The size of a file of the build in its gzip form (the form a browser without brotli is sent), or as it is. */
+async function gzipSize(webDir: string, pathname: string): Promise<number> {
+  const file = join(webDir, decodeURIComponent(pathname))
+  return (await stat(`${file}.gz`).catch(() => stat(file))).size
+}
+
 /**
- * Where the time went, in order: the page; the first script (the one the page names) to its last byte, and
- * beside it the tenant request that the page sends itself; the script's evaluation, from the later of its
- * last byte and the tenant answer up to the settings request (for the floor, up to drawn); the settings
- * request; beside them the font and any later script; and the first render, from the later of the settings
- * answer and the last script to the drawn main screen.
+ * Where the time went, in ms from navigation start: the page; the first script (the one the page names) to
+ * its last byte; beside it, each request the page sends itself (tenant, gold price, settings), each font and
+ * any later script, from start to end; the wait from the first script's last byte until it begins to run
+ * (its parsing); and from then to the drawn main screen (the app's evaluation and first render), of which
+ * the part after the later of the settings answer and the last script.
  */
-function split(drawn: number, navigation: Entry, resources: Entry[]): Omit<Load, 'icons' | 'iconBytes'> {
+async function split(
+  target: Target,
+  drawn: number,
+  scriptRan: number,
+  navigation: Entry,
+  resources: Entry[],
+): Promise<Omit<Load, 'icons' | 'iconBytes'>> {
   if (process.env.BENCH_TRACE) {
-    console.log(`drawn ${drawn.toFixed(0)}, page ${navigation.responseEnd.toFixed(0)}`)
+    console.log(
+      `drawn ${drawn.toFixed(0)}, page ${navigation.responseEnd.toFixed(0)}, script ran ${scriptRan.toFixed(0)}`,
+    )
     for (const entry of resources) {
       const { pathname } = new URL(entry.name)
       console.log(
@@ -155,25 +174,40 @@ function split(drawn: number, navigation: Entry, resources: Entry[]): Omit<Load,
     .filter((entry) => path(entry).endsWith('.js'))
     .sort((a, b) => a.startTime - b.startTime)
   const [first, ...later] = scripts
-  const font = before.find((entry) => path(entry).startsWith('/fonts/'))
-  const config = before.find((entry) => path(entry).startsWith('/customerconfig/custapp/'))
-  const settings = before.find((entry) => path(entry) === '/mobileappsetting')
   const firstEnd = first?.responseEnd ?? navigation.responseEnd
   const phases: Record<string, number> = {
     html: navigation.responseEnd,
-    script: firstEnd - navigation.responseEnd,
+    'first script, to its last byte': firstEnd - navigation.responseEnd,
   }
-  if (config && settings) {
-    phases['tenant request (beside)'] = config.responseEnd - config.startTime
-    phases.evaluation = settings.startTime - Math.max(firstEnd, config.responseEnd)
-    phases['settings request'] = settings.responseEnd - settings.startTime
-  } else {
-    phases.evaluation = drawn - firstEnd
+  const beside: Record<string, Entry | undefined> = {
+    tenant: before.find((entry) => path(entry).startsWith('/customerconfig/custapp/')),
+    'gold price': before.find((entry) => path(entry) === '/GoldPrice'),
+    settings: before.find((entry) => path(entry) === '/mobileappsetting'),
   }
-  if (font) phases['font (beside)'] = font.responseEnd - font.startTime
+  for (const entry of before.filter((e) => path(e).startsWith('/fonts/'))) {
+    beside[
+      path(entry)
+        .slice('/fonts/'.length)
+        .replace(/\.[0-9a-f]{32}\.\w+$/, '')
+    ] = entry
+  }
+  for (const [name, entry] of Object.entries(beside)) {
+    if (!entry) continue
+    phases[`${name} from`] = entry.startTime
+    phases[`${name} to`] = entry.responseEnd
+  }
   const laterEnd = Math.max(0, ...later.map((entry) => entry.responseEnd))
-  if (later.length) phases['later scripts (beside)'] = laterEnd - Math.min(...later.map((e) => e.startTime))
-  if (settings) phases['first render'] = drawn - Math.max(settings.responseEnd, laterEnd)
+  if (later.length) phases['later scripts (beside), to'] = laterEnd
+  if (Number.isFinite(scriptRan)) {
+    phases['parse, last byte to run'] = scriptRan - firstEnd
+    phases['run to drawn'] = drawn - scriptRan
+  } else {
+    phases['last byte to drawn'] = drawn - firstEnd
+  }
+  const settings = beside.settings
+  if (settings)
+    phases['drawn after the settings answer and last script'] =
+      drawn - Math.max(settings.responseEnd, laterEnd)
   return {
     drawn,
     bytes: bytesBy(drawn, navigation, resources),
@@ -181,6 +215,10 @@ function split(drawn: number, navigation: Entry, resources: Entry[]): Omit<Load,
     scripts: {
       raw: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
       served: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      gzip: (await Promise.all(scripts.map((entry) => gzipSize(target.webDir, path(entry))))).reduce(
+        (sum, size) => sum + size,
+        0,
+      ),
     },
   }
 }
@@ -197,7 +235,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`
 async function main() {
   const targets: Target[] = [
     // The prices are the demo shop's record's, read once the server runs.
-    { name: 'app', webDir: await ensureWebBuild(), drawnTexts: [], iconFamily: 'material', loads: new Map() },
+    {
+      name: 'app',
+      webDir: await ensureWebBuild(),
+      drawnTexts: [],
+      iconFamily: 'app-icons',
+      loads: new Map(),
+    },
     { name: 'floor', webDir: await ensureFloorBuild(), drawnTexts: ['floor page drawn'], loads: new Map() },
   ]
   const cleanups: (() => Promise<unknown>)[] = []
@@ -241,7 +285,8 @@ async function main() {
       const scripts = loads[0]!.scripts
       console.log(
         `    ${target.name.padEnd(6)} ${ms(median(loads.map((load) => load.drawn))).padStart(8)}   ` +
-          `first screen's JavaScript ${kib(scripts.raw)} raw, ${kib(scripts.served)} as served   (runs: ${times})`,
+          `first screen's JavaScript ${kib(scripts.raw)} raw, ${kib(scripts.served)} as served, ` +
+          `${kib(scripts.gzip)} gzip   (runs: ${times})`,
       )
       const phases = Object.keys(loads[0]!.phases)
       const medians = phases.map(
@@ -268,9 +313,15 @@ async function main() {
     )
   }
   // On the link the first screen is drawn before the parts loaded on demand arrive; on loopback not always.
-  const scripts = targets[0]!.loads.get(links[1])![0]!.scripts
+  const [appLink, floorLink] = targets.map((target) => target.loads.get(links[1])!)
+  const scripts = appLink![0]!.scripts
+  const floorScripts = floorLink![0]!.scripts
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
   summary.push(
-    `| first screen's JavaScript as served (brotli), ${links[1].name} | ${kib(targets[1]!.loads.get(links[1])![0]!.scripts.served)} | ${kib(scripts.served)} | | <= 150 KB gzip |`,
+    `| first screen's JavaScript as served, gzip, ${links[1].name} | ${kb(floorScripts.gzip)} | ${kb(scripts.gzip)} | | <= 150 KB gzip |`,
+    `| same, brotli | ${kb(floorScripts.served)} | ${kb(scripts.served)} | | |`,
+    `| every byte fetched before the home tab is drawn, ${links[1].name} | ${kib(median(floorLink!.map((l) => l.bytes)))} | ${kib(median(appLink!.map((l) => l.bytes)))} | | |`,
+    `| every byte fetched before the icons are drawn, ${links[1].name} | | ${kib(median(appLink!.map((l) => l.iconBytes)))} | | |`,
   )
   console.log('\n| what | floor | app | ratio | target |')
   console.log('| --- | --- | --- | --- | --- |')

@@ -50,6 +50,13 @@ describe('start against the demo shop', () => {
         return [performance.timeOrigin + entry.startTime, bundleStart ?? Number.NaN]
       })
       assert.ok(sentAt < scriptStartedAt, 'the tenant request was out before the app script began to run')
+      // The page sends the settings request once the tenant answer is in, with the app's own headers: the app
+      // takes that answer too, so the settings are asked for once.
+      assert.deepEqual(
+        asked.filter((path) => path === '/mobileappsetting'),
+        ['/mobileappsetting'],
+        'the settings are asked for once',
+      )
     })
   })
 })

@@ -71,3 +71,98 @@ describe("the page's early tenant request", () => {
     await expect(httpGet(url)).rejects.toBeInstanceOf(RequestTimeoutError)
   })
 })
+
+/** An address where nothing listens: a request there fails without an answer. */
+async function deadAddress(): Promise<string> {
+  const { createServer } = await import('node:net')
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  return `http://127.0.0.1:${port}`
+}
+
+/** The page's request to `url`, its failure kept from being unhandled as the page does. */
+function failedRequest(url: string): Promise<Response> {
+  const response = fetch(url)
+  response.catch(() => undefined)
+  return response
+}
+
+describe('a request of the page that failed on its way', () => {
+  it('is sent anew by the app, which gets the answer', async () => {
+    crafted.answer({ headers: JSON_UTF8, body: '{"api":"x"}' })
+    const path = '/customerconfig/custapp/KELVARADEMO1'
+    const url = `${crafted.url}${path}`
+    // The page's request went nowhere (the network was down while the page loaded).
+    page.__tenantRequest = { url, response: failedRequest(`${await deadAddress()}${path}`) }
+    expect(await httpGet(url)).toMatchObject({ status: 200, text: '{"api":"x"}' })
+    expect(crafted.requests.map((request) => request.url)).toEqual([path])
+  })
+})
+
+describe("the page's settings request, sent once the tenant answer is in", () => {
+  type Later = { path: string; request: Promise<(Early & { headers?: Record<string, string> }) | null> }
+  const globals = globalThis as { __settingsRequest?: Later }
+  const shop = { 'Content-type': 'application/json', serverId: 'srv', customerId: 'db' }
+  afterEach(() => delete globals.__settingsRequest)
+
+  /** What the page does once the tenant answer is in: asks `url` with `headers`, or nothing (null). */
+  function pageWillAsk(sent: { url: string; headers: Record<string, string> } | null) {
+    let settle!: () => void
+    const answered = new Promise<void>((resolve) => (settle = resolve))
+    globals.__settingsRequest = {
+      path: '/mobileappsetting',
+      request: answered.then(() =>
+        sent ? { ...sent, response: fetch(sent.url, { headers: sent.headers, redirect: 'manual' }) } : null,
+      ),
+    }
+    return settle
+  }
+
+  it('is taken once by the same request, waited for while it is not out yet', async () => {
+    crafted.answer({ headers: JSON_UTF8, body: '{"appName":"ร้าน"}' })
+    const url = `${crafted.url}/mobileappsetting`
+    const tenantIn = pageWillAsk({ url, headers: shop })
+    const asked = httpGet(url, shop)
+    tenantIn()
+    expect(await asked).toMatchObject({ status: 200, text: '{"appName":"ร้าน"}' })
+    expect(crafted.requests).toHaveLength(1)
+    expect(crafted.requests[0]!.headers).toMatchObject({ serverid: 'srv', customerid: 'db' })
+    await httpGet(url, shop)
+    expect(crafted.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['other headers', { ...shop, customerId: 'other' }, 2],
+    ['fewer headers', { serverId: 'srv', customerId: 'db' }, 2],
+    ['nothing sent by the page (a tenant record it could not read)', null, 1],
+  ])('is not taken for %s: the app sends its own', async (_, pageHeaders, requests) => {
+    crafted.answer({ headers: JSON_UTF8, body: '{}' })
+    const url = `${crafted.url}/mobileappsetting`
+    pageWillAsk(pageHeaders && { url, headers: pageHeaders })()
+    expect(await httpGet(url, shop)).toMatchObject({ status: 200, text: '{}' })
+    expect(crafted.requests).toHaveLength(requests)
+    expect(crafted.requests.at(-1)!.headers).toMatchObject({ serverid: 'srv', customerid: 'db' })
+  })
+
+  it('leaves other requests alone and is sent anew when it failed on its way', async () => {
+    crafted.answer({ headers: JSON_UTF8, body: '{}' })
+    const url = `${crafted.url}/mobileappsetting`
+    const dead = `${await deadAddress()}/mobileappsetting`
+    globals.__settingsRequest = {
+      path: '/mobileappsetting',
+      request: Promise.resolve({ url, headers: shop, response: failedRequest(dead) }),
+    }
+    await httpGet(`${crafted.url}/GoldPrice`)
+    expect(globals.__settingsRequest).toBeDefined()
+    expect(await httpGet(url, shop)).toMatchObject({ status: 200, text: '{}' })
+    expect(crafted.requests.map((request) => request.url)).toEqual(['/GoldPrice', '/mobileappsetting'])
+  })
+
+  it('is held to the request time-out while the page has not sent it', async () => {
+    pageWillAsk(null)
+    setRequestTimeout(100)
+    await expect(httpGet(`${crafted.url}/mobileappsetting`, shop)).rejects.toBeInstanceOf(RequestTimeoutError)
+  })
+})

@@ -137,10 +137,8 @@ export async function send(
   const deadline = startDeadline(requestTimeout)
   try {
     // A redirect is judged as the refusal it is, and the shop headers never reach the other address.
-    const response = await deadline.within(
-      takeEarlyAnswer(method, url, headers) ??
-        fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal }),
-    )
+    const ask = () => fetch(url, { method, headers, body, redirect: 'manual', signal: deadline.signal })
+    const response = await deadline.within(takeEarlyAnswer(method, url, headers, ask) ?? ask())
     const status = ownStatus(response)
     const contentType = response.headers.get('content-type')
     if (!readBody(status)) {

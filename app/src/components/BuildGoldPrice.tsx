@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 
@@ -57,7 +57,7 @@ export function BuildGoldPrice({ refreshKey, textColor }: Props) {
             </AppText>
             <View style={styles.gap10} />
             {change !== null && (
-              <MaterialIcons
+              <Icon
                 name={change > 0 ? 'arrow-upward' : 'arrow-downward'}
                 aria-label={change > 0 ? 'ราคาขึ้น' : 'ราคาลง'}
                 size={18}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
@@ -22,7 +22,7 @@ export function LogInOutBlock() {
       <View style={styles.gap10} />
       {isSignedIn() ? (
         <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.signOut}>
-          <MaterialIcons name="logout" size={24} color={color} aria-hidden />
+          <Icon name="logout" size={24} color={color} aria-hidden />
           <View style={styles.gap8} />
           <AppText style={[styles.action, { color }]}>ออกจากระบบ</AppText>
         </Pressable>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
@@ -33,7 +33,7 @@ export function LoginTitle({ color = palette.lightGold }: { color?: string }) {
           <>
             <View style={styles.gap10} />
             <Pressable role="button" aria-label="ออกจากระบบ" onPress={() => logout()} style={styles.signOut}>
-              <MaterialIcons name="logout" size={18} color={color} aria-hidden />
+              <Icon name="logout" size={18} color={color} aria-hidden />
               <AppText style={[styles.action, { color }]}>ออกจากระบบ</AppText>
             </Pressable>
           </>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
+import { Icon } from '@/icons/Icon'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
@@ -150,7 +150,7 @@ const sheetName = { 'aria-label': 'เข้าสู่ระบบ' } as objec
 
 /** The field's telephone icon, beside its label: decoration for screen readers. */
 function PhoneIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialCommunityIcons name="cellphone" size={size} color={color} aria-hidden />
+  return <Icon name="cellphone" size={size} color={color} aria-hidden />
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
@@ -28,7 +28,7 @@ export function PhoneLoginTrigger({ color }: { color: string }) {
   return (
     <>
       <Pressable role="button" onPress={onPress} style={styles.row}>
-        <MaterialIcons name="login" size={24} color={color} aria-hidden />
+        <Icon name="login" size={24} color={color} aria-hidden />
         <View style={styles.gap8} />
         <AppText style={[styles.text, { color }]}>เข้าสู่ระบบ</AppText>
       </Pressable>

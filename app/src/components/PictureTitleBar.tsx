@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import { Image, Pressable, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -18,7 +18,7 @@ export function PictureTitleBar({ title }: { title?: string }) {
   return (
     <View style={[styles.bar, { marginTop: top }]}>
       <Pressable role="button" aria-label="ย้อนกลับ" onPress={() => navigation.goBack()} style={styles.back}>
-        <MaterialIcons name="arrow-back" size={26} color={palette.lightGold} aria-hidden />
+        <Icon name="arrow-back" size={26} color={palette.lightGold} aria-hidden />
       </Pressable>
       <View style={styles.titleRow}>
         {title === undefined ? (

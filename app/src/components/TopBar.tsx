@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
@@ -32,7 +32,7 @@ export function TopBar({ title, color, height = 56, backgroundColor = '#FFFFFF' 
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={color} aria-hidden />
+          <Icon name="arrow-back" size={24} color={color} aria-hidden />
         </Pressable>
       ) : (
         <View style={styles.noBack} />

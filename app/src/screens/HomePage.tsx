@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { useState, type ComponentProps, type ComponentType } from 'react'
+import { useState, type ComponentType } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { Icon, type IconName } from '@/icons/Icon'
 import { onDemand } from '@/on-demand'
 import { debugLog } from '@/platform/debug-log'
 import { loadSession } from '@/session/session-store'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { HomeNew } from '@/screens/HomeNew'
-
-type IconName = ComponentProps<typeof MaterialIcons>['name']
 
 type Tab = { label: string; icon: IconName; screen: ComponentType }
 
@@ -70,7 +68,7 @@ function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPr
       onPress={onPress}
       style={styles.item}
     >
-      <MaterialIcons name={tab.icon} size={25} color="#FFFFFF" aria-hidden />
+      <Icon name={tab.icon} size={25} color="#FFFFFF" aria-hidden />
       <AppText style={[styles.label, { fontSize: selected ? 18 : 14 }]}>{tab.label}</AppText>
     </Pressable>
   )

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useState } from 'react'
@@ -46,7 +46,7 @@ export function LoginPage() {
                 value={number}
                 onChangeText={setNumber}
                 keyboardType="phone-pad"
-                left={<TextInput.Icon icon={() => <MaterialIcons name="phone-android" size={24} />} />}
+                left={<TextInput.Icon icon={() => <Icon name="phone-android" size={24} />} />}
                 underlineColor="transparent"
                 activeUnderlineColor="transparent"
                 style={styles.field}

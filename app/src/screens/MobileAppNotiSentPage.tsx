@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
@@ -79,7 +79,7 @@ function Notifications({ onRetry }: { onRetry: () => void }) {
           <View style={styles.titleRow}>
             <AppText style={styles.title}>แจ้งเตือน</AppText>
             <Pressable role="button" aria-label="ค้นหา" onPress={openSearch} hitSlop={8}>
-              <MaterialIcons name="search" size={24} color={palette.darkRed} aria-hidden />
+              <Icon name="search" size={24} color={palette.darkRed} aria-hidden />
             </Pressable>
           </View>
         }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
@@ -85,7 +85,7 @@ export function SavingMtPage() {
           <View style={styles.historyRow}>
             {isSignedIn() ? (
               <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} style={styles.history}>
-                <MaterialIcons name="history" size={26} color={palette.lightGold} aria-hidden />
+                <Icon name="history" size={26} color={palette.lightGold} aria-hidden />
               </Pressable>
             ) : null}
           </View>

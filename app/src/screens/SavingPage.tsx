@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { LinearGradient } from 'expo-linear-gradient'
 import { FlatList, ImageBackground, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
@@ -126,7 +126,7 @@ function Installments({ navigation, onRetry }: RootScreenProps<'/saving'> & { on
           <View style={styles.titleRow}>
             <AppText style={styles.barTitle}>ออมทอง</AppText>
             <Pressable role="button" aria-label="ประวัติการโอน" onPress={openHistory} style={styles.history}>
-              <MaterialIcons name="history" size={26} color={palette.lightGold} aria-hidden />
+              <Icon name="history" size={26} color={palette.lightGold} aria-hidden />
             </Pressable>
           </View>
         }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useNavigation, type NavigationProp } from '@react-navigation/native'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useState } from 'react'
@@ -133,7 +133,7 @@ function TimeLine() {
               onPress={() => navigation.navigate('SearchTimeLinePage')}
               style={styles.search}
             >
-              <MaterialIcons name="search" size={18} color={menu} aria-hidden />
+              <Icon name="search" size={18} color={menu} aria-hidden />
             </Pressable>
           </View>
           <View style={[styles.row, styles.rowEnd, { width: rowWidth }]}>
@@ -146,7 +146,7 @@ function TimeLine() {
               style={styles.shopLink}
             >
               <View style={styles.gap5} />
-              <MaterialIcons name="storefront" size={18} color={menu} aria-hidden />
+              <Icon name="storefront" size={18} color={menu} aria-hidden />
               <View style={styles.gap5} />
               <AppText style={[styles.shopText, { color: menu }]}>ซื้อทองออนไลน์</AppText>
             </Pressable>

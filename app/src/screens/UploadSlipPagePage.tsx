@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { Image } from 'expo-image'
 import { useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
@@ -147,7 +147,7 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
                   }}
                   style={styles.copy}
                 >
-                  <MaterialIcons name="content-copy" size={22} color={menu} aria-hidden />
+                  <Icon name="content-copy" size={22} color={menu} aria-hidden />
                 </Pressable>
               </View>
             </View>
@@ -164,7 +164,7 @@ export function UploadSlipPagePage(_props: RootScreenProps<'UploadSlipPagePage'>
               />
             ) : (
               <>
-                <MaterialIcons name="image" size={150} color="#2E9E4F" aria-hidden />
+                <Icon name="image" size={150} color="#2E9E4F" aria-hidden />
                 <AppText style={styles.pickHint}>เลือกรูป หรือ ถ่ายรูป สลิป</AppText>
               </>
             )}

@@ -13,6 +13,20 @@ export const fontFaces = [
   { family: FONT_FAMILY_BOLD, file: '@expo-google-fonts/kanit/700Bold/Kanit_700Bold.ttf', preload: false },
 ] as const
 
+/**
+ * The app's icon fonts (app/src/icons), files of the app itself holding only the glyphs it draws: loaded with
+ * the theme font on phones, declared by the web page, which preloads the tab bar's.
+ */
+export const iconFaces = [
+  { family: 'app-icons', file: './assets/icons/app-icons.ttf', preload: true, cut: false },
+  {
+    family: 'app-icons-community',
+    file: './assets/icons/app-icons-community.ttf',
+    preload: false,
+    cut: false,
+  },
+] as const
+
 const BOLD_WEIGHTS = new Set(['bold', '600', '700', '800', '900'])
 
 /** The family that draws a text of the given weight. */

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { MobileAppNotiSentResponse } from '@/api/records/MobileAppNotiSentResponse'
@@ -18,7 +18,7 @@ export function PostWidget({ notification }: { notification: MobileAppNotiSentRe
     <View style={styles.card}>
       <View style={styles.heading}>
         <View style={[styles.bell, { backgroundColor: primary }]}>
-          <MaterialIcons name="notifications" size={18} color={palette.lightGold} aria-hidden />
+          <Icon name="notifications" size={18} color={palette.lightGold} aria-hidden />
         </View>
         <View style={[styles.headingText, { width: width * 0.8 }]}>
           <AppText style={[styles.title, { color: primary }]} numberOfLines={1}>

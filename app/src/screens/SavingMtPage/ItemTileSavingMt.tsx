@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { LinearGradient } from 'expo-linear-gradient'
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
@@ -65,7 +65,7 @@ export function ItemTileSavingMt({ saving, checking, onOpen, onAddSavings }: Pro
           <ActivityIndicator aria-label="กำลังตรวจสอบ" color={primary} />
         ) : (
           <>
-            <MaterialIcons name="add-circle-outline" size={20} color={primary} aria-hidden />
+            <Icon name="add-circle-outline" size={20} color={primary} aria-hidden />
             <AppText style={[styles.pillText, { color: primary }]}>เพิ่มเงินออม</AppText>
           </>
         )}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 
@@ -27,13 +27,13 @@ export function UnreadBell({ answer, color, onBadgedPress, onPlainPress }: Props
   if (count === 0 || count === null) {
     return (
       <Pressable role="button" aria-label="แจ้งเตือน" onPress={onPlainPress} hitSlop={8}>
-        <MaterialIcons name="notifications" size={24} color={color} aria-hidden />
+        <Icon name="notifications" size={24} color={color} aria-hidden />
       </Pressable>
     )
   }
   return (
     <Pressable role="button" aria-label={`แจ้งเตือน ${count} รายการที่ยังไม่อ่าน`} onPress={onBadgedPress}>
-      <MaterialIcons name="notifications" size={24} color={color} aria-hidden />
+      <Icon name="notifications" size={24} color={color} aria-hidden />
       <Badge text={String(count)} />
     </Pressable>
   )

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { Icon } from '@/icons/Icon'
 import { useMemo, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
@@ -95,7 +95,7 @@ function PromptPayBlock({
         onPress={() => void save()}
         style={[styles.save, { borderColor: color, opacity: state.kind === 'code' ? 1 : 0.4 }]}
       >
-        <MaterialIcons name="download" size={22} color={color} />
+        <Icon name="download" size={22} color={color} />
         <AppText style={[styles.saveText, { color }]}>บันทึกรูปคิวอาร์</AppText>
       </Pressable>
       {note && state.kind === 'code' && note.payload === state.payload ? (
