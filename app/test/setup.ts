@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { configure } from '@testing-library/react-native'
 
@@ -26,10 +24,6 @@ beforeEach(async () => {
 // The debug log's lines go to console.log; passing tests print none of them. A test reads them through
 // `withDebugLog` / `captureDebugLog` (test/debug-lines.ts), which listen to the log itself.
 console.log = () => {}
-
-// An icon draws an empty text until its font has loaded and then draws itself again, whenever the load ends:
-// the icon fonts load once before the tests, so that no load ends in the middle of one.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]))
 
 // Every test starts from the AppGlobals of a fresh process.
 beforeEach(resetAppGlobals)
