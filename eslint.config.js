@@ -163,9 +163,6 @@ module.exports = defineConfig([
       ],
     },
   },
-      ],
-    },
-  },
   // node:assert builds the message of a failed assert.ok without one by reading and parsing the test's
   // source, which under the TypeScript loader can take minutes: every assertion there says what it checks.
   {

@@ -78,6 +78,8 @@ describe('MyApp', () => {
       '/api/mobileappsetting',
     ])
     expect(await screen.findByTestId('gold-card')).toBeOnTheScreen()
+    // The card is drawn with the shop's prices (the test ends once its answer is in).
+    expect(await screen.findByText('41250.00')).toBeOnTheScreen()
   })
 
   it('keeps the splash screen when the shop server refuses its settings', async () => {

@@ -63,3 +63,24 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
   ...require('@gorhom/bottom-sheet/mock'),
 }))
+
+// ---- Long lists: the list draws more rows from a timer of its own ----
+// VirtualizedList renders its next rows 50 ms after a layout or a scroll, from a plain timer, which React
+// counts as an update outside act whenever the timer ends between two steps of a test. The same update is
+// made inside act here, as an event's would be.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
+  const actual = jest.requireActual<{ default: new (props: object) => { _updateCellsToRender: () => void } }>(
+    '@react-native/virtualized-lists/Lists/VirtualizedList',
+  )
+  const { act } = require('react') as { act: (update: () => void) => void }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  class VirtualizedListInAct extends actual.default {
+    constructor(props: object) {
+      super(props)
+      const update = this._updateCellsToRender
+      this._updateCellsToRender = () => act(update)
+    }
+  }
+  return { __esModule: true, ...actual, default: VirtualizedListInAct }
+})
