@@ -99,7 +99,8 @@ module.exports = defineConfig([
   // Every text in the app goes through AppText, which sets the theme's font faces.
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/src/components/AppText.tsx'],
+    // The icons are glyphs of their own fonts, drawn as texts without the theme's faces.
+    ignores: ['app/src/components/AppText.tsx', 'app/src/icons/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

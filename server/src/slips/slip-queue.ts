@@ -7,7 +7,6 @@ import { PictureStore } from '../storage/picture-store'
 import type { SlipReading } from './read-slip'
 import type { SlipJob } from './slip-child'
 import type { ReadOutcome, SlipJobs } from './slip-jobs'
-import { slipBankCode, slipRefCode } from './slip-codes'
 import { SLIP_STATES, slipColumns } from './slip-outcome'
 
 declare module 'fastify' {
