@@ -128,6 +128,35 @@ describe('loyalty points', () => {
     })
   })
 
+  it('a finger on the list drags the sheet up, and down again once the list is at its top', async (t) => {
+    const { url, openPhone } = harness()
+    const { page } = await openPhone(SMALL_PHONE)
+    await screenshotOnFailure(t, page, async () => {
+      await openPoints(page, url)
+      const grip = await restingGrip(page)
+      const row = page.getByText('ซื้อสร้อยคอทองคำ', { exact: true })
+      const rowBox = await row.boundingBox()
+      assert.ok(rowBox, 'the row is drawn')
+      const onRow = { x: rowBox.x + rowBox.width / 2, y: rowBox.y + rowBox.height / 2 }
+
+      await fingerDrag(page, onRow, -120)
+      await waitUntil(
+        () => pointsView(page),
+        (view) => sameView(view, RAISED),
+        'raised from the list',
+      )
+
+      const raised = await restingGrip(page)
+      await fingerDrag(page, { x: onRow.x, y: onRow.y - (grip.y - raised.y) }, 120)
+      await waitUntil(
+        () => pointsView(page),
+        (view) => sameView(view, AT_REST),
+        'lowered from the list',
+      )
+      assert.equal((await restingGrip(page)).y, grip.y, 'back at its lower height')
+    })
+  })
+
   it('the sheet is a slider the arrow keys raise and lower', async (t) => {
     const { url, openPhone } = harness()
     const { page } = await openPhone()

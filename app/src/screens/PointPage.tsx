@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Easing, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { PointResponse } from '@/api/records/PointResponse'
@@ -86,7 +86,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
         <FitText style={styles.figureText}>{numberText(balance)}</FitText>
       </Animated.View>
       <DraggableSheet height={viewHeight} onProgress={setProgress} style={styles.sheet}>
-        {({ sliderProps, onListScroll }) => (
+        {({ sliderProps, listProps }) => (
           <LinearGradient
             colors={gradient}
             start={{ x: 0, y: 0.5 }}
@@ -128,8 +128,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
                 showsVerticalScrollIndicator={false}
                 overScrollMode="never"
                 bounces={false}
-                scrollEventThrottle={16}
-                onScroll={({ nativeEvent }) => onListScroll(nativeEvent.contentOffset.y)}
+                {...listProps}
               />
             )}
           </LinearGradient>
@@ -141,7 +140,7 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
 
 /** A number that follows `value`, each change animated from where it stands over `duration` ms. */
 function useAnimatedNumber(value: number, duration: number, easing?: (t: number) => number) {
-  const animated = useRef(new Animated.Value(value)).current
+  const [animated] = useState(() => new Animated.Value(value))
   useEffect(() => {
     const timing = Animated.timing(animated, { toValue: value, duration, easing, useNativeDriver: false })
     timing.start()

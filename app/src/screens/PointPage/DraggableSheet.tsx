@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react'
+import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import {
   Animated,
   Easing,
@@ -6,7 +6,9 @@ import {
   Platform,
   StyleSheet,
   type GestureResponderEvent,
+  type GestureResponderHandlers,
   type PanResponderGestureState,
+  type ScrollViewProps,
   type StyleProp,
   type ViewProps,
   type ViewStyle,
@@ -20,12 +22,16 @@ const slideEasing = Easing.inOut(Easing.quad)
 /** How far a finger moves before a drag belongs to the sheet rather than to a tap or the list. */
 const DRAG_SLOP = 5
 
-/** What the sheet hands its content: the slider's own props for its grip, and the list's scroll reports. */
+/** What the sheet hands its content: the slider's own props for its grip, and its list's. */
 export type SheetControls = {
   /** Props for the view that is the sheet's slider for screen readers and the keyboard. */
   sliderProps: ViewProps
-  /** To be called by the sheet's list with its scroll offset, so that a drag knows whether the list is at its top. */
-  onListScroll: (offsetY: number) => void
+  /**
+   * Props for the sheet's list: it scrolls by touch only while the sheet is at its upper height (below it, a
+   * finger on the list moves the sheet; the mouse wheel scrolls it on the web), and reports its offset, so
+   * that a drag down moves the sheet once the list is at its top.
+   */
+  listProps: Pick<ScrollViewProps, 'scrollEnabled' | 'style' | 'onScroll' | 'scrollEventThrottle'>
 }
 
 type Props = {
@@ -44,64 +50,85 @@ type Props = {
  * and lower it for screen readers and, on the web, with the arrow keys.
  */
 export function DraggableSheet({ height, onProgress, style, children }: Props) {
-  const stops = useRef<SheetStops>(sheetStops(height))
-  const top = useRef(new Animated.Value(height)).current
-  const current = useRef(height)
-  // The height the sheet is at or on its way to: 0 lower, 1 upper.
-  const target = useRef<0 | 1>(0)
-  const listOffset = useRef(0)
-  const dragStart = useRef(0)
-  const reportProgress = useRef(onProgress)
-  reportProgress.current = onProgress
+  const [drive] = useState(() => new SheetDrive(height))
+  const [atUpper, setAtUpper] = useState(false)
 
-  useEffect(() => {
-    const id = top.addListener(({ value }) => {
-      current.current = value
-      reportProgress.current(progressAt(value, stops.current))
-    })
-    return () => top.removeListener(id)
-  }, [top])
+  useEffect(
+    () =>
+      drive.watch((progress) => {
+        setAtUpper(progress === 1)
+        onProgress(progress)
+      }),
+    [drive, onProgress],
+  )
+  useEffect(() => drive.layOut(height), [drive, height])
+  useEffect(() => () => drive.stop(), [drive])
 
-  const sliding = useRef(false)
-  const slideTo = useRef((index: 0 | 1) => {
-    target.current = index
-    const toValue = index === 1 ? stops.current.upper : stops.current.lower
-    sliding.current = true
-    Animated.timing(top, { toValue, duration: SLIDE_MS, easing: slideEasing, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished) sliding.current = false
-      },
-    )
-  }).current
-
-  // In from below at first; a new height moves a sliding sheet's goal and keeps a resting one where it rests.
-  const started = useRef(false)
-  useEffect(() => {
-    stops.current = sheetStops(height)
-    if (!started.current) {
-      started.current = true
-      top.setValue(height)
-      slideTo(0)
-    } else if (sliding.current) {
-      slideTo(target.current)
-    } else {
-      top.setValue(target.current === 1 ? stops.current.upper : stops.current.lower)
+  const controls = useMemo<SheetControls>(() => {
+    const sliderProps: ViewProps = {
+      accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+      onAccessibilityAction: ({ nativeEvent }) =>
+        drive.slideTo(nativeEvent.actionName === 'increment' ? 1 : 0),
     }
-  }, [height, top, slideTo])
-  useEffect(() => () => top.stopAnimation(), [top])
+    if (Platform.OS === 'web') {
+      // The browser's keys for a slider: up and right raise it, down and left lower it, End and Home too.
+      const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+        const index = RAISE_KEYS.has(event.key) ? 1 : LOWER_KEYS.has(event.key) ? 0 : null
+        if (index === null) return
+        event.preventDefault()
+        drive.slideTo(index)
+      }
+      Object.assign(sliderProps, { onKeyDown })
+    }
+    return {
+      sliderProps,
+      listProps: {
+        // The browser's own touch scrolling is held by `touch-action`, which leaves the wheel alone.
+        scrollEnabled: Platform.OS === 'web' || atUpper,
+        style: Platform.OS === 'web' ? ({ touchAction: atUpper ? 'pan-y' : 'none' } as ViewStyle) : undefined,
+        scrollEventThrottle: 16,
+        onScroll: ({ nativeEvent }) => drive.listScrolled(nativeEvent.contentOffset.y),
+      },
+    }
+  }, [drive, atUpper])
 
-  const responder = useMemo(() => {
+  return (
+    <Animated.View
+      style={[styles.sheet, style, { transform: [{ translateY: drive.top }] }]}
+      {...drive.panHandlers}
+    >
+      {children(controls)}
+    </Animated.View>
+  )
+}
+
+/** The sheet's position and what moves it: slides between its heights, drags, and the list's offset. */
+class SheetDrive {
+  /** The sheet's top, from the top of its space. */
+  readonly top: Animated.Value
+  readonly panHandlers: GestureResponderHandlers
+  private stops: SheetStops
+  private current: number
+  /** The height the sheet is at or on its way to: 0 lower, 1 upper. */
+  private target: 0 | 1 = 0
+  private sliding = false
+  private started = false
+  private listOffset = 0
+  private dragStart = 0
+
+  constructor(height: number) {
+    this.stops = sheetStops(height)
+    this.current = height
+    this.top = new Animated.Value(height)
+    this.top.addListener(({ value }) => (this.current = value))
+
     const vertical = (gesture: PanResponderGestureState) =>
       Math.abs(gesture.dy) > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx)
     const release = (_event: GestureResponderEvent, gesture: PanResponderGestureState) => {
-      const settled = settledTop(
-        draggedTop(dragStart.current, gesture.dy, stops.current),
-        gesture.vy * 1000,
-        stops.current,
-      )
-      slideTo(settled === stops.current.upper ? 1 : 0)
+      const top = draggedTop(this.dragStart, gesture.dy, this.stops)
+      this.slideTo(settledTop(top, gesture.vy * 1000, this.stops) === this.stops.upper ? 1 : 0)
     }
-    return PanResponder.create({
+    this.panHandlers = PanResponder.create({
       // A press on the sheet outside its list (the grip, the empty text) may become a drag.
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_event, gesture) => vertical(gesture),
@@ -109,51 +136,63 @@ export function DraggableSheet({ height, onProgress, style, children }: Props) {
       // the list is at its top and the sheet above its lower height; any other drag scrolls the list.
       onMoveShouldSetPanResponderCapture: (_event, gesture) => {
         if (!vertical(gesture)) return false
-        const { lower, upper } = stops.current
-        if (gesture.dy < 0) return current.current > upper + 0.5
-        return listOffset.current <= 0 && current.current < lower - 0.5
+        if (gesture.dy < 0) return this.current > this.stops.upper + 0.5
+        return this.listOffset <= 0 && this.current < this.stops.lower - 0.5
       },
       onPanResponderGrant: () => {
-        top.stopAnimation()
-        dragStart.current = current.current
+        this.top.stopAnimation()
+        this.sliding = false
+        this.dragStart = this.current
       },
       onPanResponderMove: (_event, gesture) => {
-        top.setValue(draggedTop(dragStart.current, gesture.dy, stops.current))
+        this.top.setValue(draggedTop(this.dragStart, gesture.dy, this.stops))
       },
       onPanResponderRelease: release,
       onPanResponderTerminate: release,
+    }).panHandlers
+  }
+
+  /** Calls `report` with the progress each time the sheet moves; returns the call that stops it. */
+  watch(report: (progress: number) => void): () => void {
+    const id = this.top.addListener(({ value }) => report(progressAt(value, this.stops)))
+    return () => this.top.removeListener(id)
+  }
+
+  /** In from below at first; a new height moves a sliding sheet's goal and keeps a resting one where it rests. */
+  layOut(height: number) {
+    this.stops = sheetStops(height)
+    if (!this.started) {
+      this.started = true
+      this.top.setValue(height)
+      this.slideTo(0)
+    } else if (this.sliding) {
+      this.slideTo(this.target)
+    } else {
+      this.top.setValue(this.target === 1 ? this.stops.upper : this.stops.lower)
+    }
+  }
+
+  slideTo(index: 0 | 1) {
+    this.target = index
+    this.sliding = true
+    const toValue = index === 1 ? this.stops.upper : this.stops.lower
+    Animated.timing(this.top, {
+      toValue,
+      duration: SLIDE_MS,
+      easing: slideEasing,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) this.sliding = false
     })
-  }, [top, slideTo])
+  }
 
-  const sliderProps = useMemo<ViewProps>(() => {
-    const props: ViewProps = {
-      accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
-      onAccessibilityAction: ({ nativeEvent }) => slideTo(nativeEvent.actionName === 'increment' ? 1 : 0),
-    }
-    if (Platform.OS !== 'web') return props
-    // The browser's keys for a slider: up and right raise it, down and left lower it, End and Home too.
-    const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
-      const index = RAISE_KEYS.has(event.key) ? 1 : LOWER_KEYS.has(event.key) ? 0 : null
-      if (index === null) return
-      event.preventDefault()
-      slideTo(index)
-    }
-    return { ...props, ...({ onKeyDown } as ViewProps) }
-  }, [slideTo])
+  listScrolled(offsetY: number) {
+    this.listOffset = offsetY
+  }
 
-  const controls = useMemo<SheetControls>(
-    () => ({ sliderProps, onListScroll: (offsetY) => (listOffset.current = offsetY) }),
-    [sliderProps],
-  )
-
-  return (
-    <Animated.View
-      style={[styles.sheet, style, { transform: [{ translateY: top }] }]}
-      {...responder.panHandlers}
-    >
-      {children(controls)}
-    </Animated.View>
-  )
+  stop() {
+    this.top.stopAnimation()
+  }
 }
 
 const RAISE_KEYS = new Set(['ArrowUp', 'ArrowRight', 'PageUp', 'End'])
