@@ -50,6 +50,7 @@ function Points({ onRetry }: { onRetry: () => void }) {
 }
 
 const elasticOut = Easing.out(Easing.elastic(1))
+const easeInOut = Easing.inOut(Easing.quad)
 
 function PointsView({ points }: { points: readonly PointResponse[] }) {
   const { height: screenHeight } = useWindowDimensions()
@@ -138,8 +139,11 @@ function PointsView({ points }: { points: readonly PointResponse[] }) {
   )
 }
 
-/** A number that follows `value`, each change animated from where it stands over `duration` ms. */
-function useAnimatedNumber(value: number, duration: number, easing?: (t: number) => number) {
+/**
+ * A number that follows `value`, each change animated from where it stands over `duration` ms (easing in
+ * and out unless told).
+ */
+function useAnimatedNumber(value: number, duration: number, easing = easeInOut) {
   const [animated] = useState(() => new Animated.Value(value))
   useEffect(() => {
     const timing = Animated.timing(animated, { toValue: value, duration, easing, useNativeDriver: false })
