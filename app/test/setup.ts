@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { configure } from '@testing-library/react-native'
+import { act, configure } from '@testing-library/react-native'
 
 import { resetAppGlobals } from './app-globals-reset'
 
@@ -45,24 +45,10 @@ jest.mock('expo-crypto', () => ({
     require('node:crypto').getRandomValues(values),
 }))
 
-// ---- Animation and gesture libraries of the points sheet: their native parts do not run under jest ----
-jest.mock('react-native-worklets', () => ({
-  __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  ...require('react-native-worklets/src/mock'),
-}))
-jest.mock('react-native-reanimated', () => ({
-  __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  ...require('react-native-reanimated/mock'),
-}))
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own jest set-up
-require('react-native-gesture-handler/jestSetup')
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  ...require('@gorhom/bottom-sheet/mock'),
-}))
+// ---- Animation frames: React Native's animations redraw their views from frames outside any test step ----
+// Each frame runs inside act(), as a user event would, so the redraw it causes is applied as it is seen.
+const nextFrame = globalThis.requestAnimationFrame
+globalThis.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)))
 
 // ---- Long lists: the list draws more rows from a timer of its own ----
 // VirtualizedList renders its next rows 50 ms after a layout or a scroll, from a plain timer, which React

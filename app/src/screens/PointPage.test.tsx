@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native'
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { PointPage } from '@/screens/PointPage'
 
@@ -62,5 +62,26 @@ describe('PointPage', () => {
     expect(crafted.requests.map((request) => request.url)).toEqual([
       '/ViewAPICustomerPoint?searchCustID=C0001',
     ])
+  })
+  it("raises and lowers the sheet from a screen reader's slider actions, the card following it", async () => {
+    await renderWith([movement(40, 140, 'ออมทองครบงวด')])
+    const slider = await screen.findByRole('slider', { name: 'รายการคะแนนสะสม' })
+    const shows = async (value: { now: number; text: string }, card: number, title: number) =>
+      waitFor(
+        () => {
+          expect(slider.props['aria-valuenow']).toBe(value.now)
+          expect(slider.props['aria-valuetext']).toBe(value.text)
+          expect(screen.getByTestId('point-card')).toHaveStyle({ height: card })
+          expect(screen.getByTestId('point-title')).toHaveStyle({ opacity: title })
+        },
+        { timeout: 5000 },
+      )
+    await shows({ now: 0, text: 'วางลง' }, 180, 1)
+
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } })
+    await shows({ now: 100, text: 'ยกขึ้น' }, 115, 0)
+
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } })
+    await shows({ now: 0, text: 'วางลง' }, 180, 1)
   })
 })
