@@ -1,10 +1,9 @@
-import { registerRootComponent } from 'expo'
-
 import { FlowBlocDelegate } from '@/loaders/FlowBlocDelegate'
 import { Loader } from '@/loaders/loader'
 import { MyApp } from '@/MyApp'
 import { initAppServices } from '@/platform/app-services-options'
 import { debugLog } from '@/platform/debug-log'
+import { registerRootComponent } from '@/platform/register-root'
 
 /** Entry point: the app-services platform, then the loader observer, then the root. */
 export function main(): void {
