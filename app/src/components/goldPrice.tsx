@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { fetchGoldPrice, goldPriceChangeValue } from '@/api/gold-price'
@@ -20,6 +20,8 @@ const GOLD = '#FED700'
 type Props = {
   /** A new value starts a new fetch, as the home tab's content is built again. */
   refreshKey?: unknown
+  /** Told when a fetch has ended (whatever its outcome), in the same update that draws what it brought. */
+  onSettled?: () => void
 }
 
 /**
@@ -30,13 +32,17 @@ export function goldPrice(props: Props = {}) {
   return <GoldPriceCard {...props} />
 }
 
-function GoldPriceCard({ refreshKey }: Props) {
+function GoldPriceCard({ refreshKey, onSettled }: Props) {
   const { width } = useWindowDimensions()
   // The most recently completed fetch; a new object each time, so that new values are drawn.
   const [last, setLast] = useState<{ succeeded: boolean } | null>(null)
   // The customer's "ลองใหม่" after a failed fetch: it fetches again, the spinner showing meanwhile.
   const [retries, setRetries] = useState(0)
   const [retrying, setRetrying] = useState(false)
+  const settled = useRef(onSettled)
+  useEffect(() => {
+    settled.current = onSettled
+  })
 
   useEffect(() => {
     let mounted = true
@@ -44,6 +50,7 @@ function GoldPriceCard({ refreshKey }: Props) {
       if (!mounted) return
       setRetrying(false)
       setLast({ succeeded: result === true })
+      settled.current?.()
     })
     return () => {
       mounted = false
