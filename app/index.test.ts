@@ -27,9 +27,11 @@ function startWith(expoConfig: object) {
     }
     const { FlowBlocDelegate } = require('@/loaders/FlowBlocDelegate')
     const observer = require('@/loaders/loader').Loader.observer
+    // Taken from the same registry as the entry point's, which reads the manifest set above.
+    const { appServices } = require('@/platform/app-services')
     outcome = {
       lines: log.lines,
-      platform: async () => (await require('@/platform/app-services').appServices()).options.projectId,
+      platform: async () => (await appServices()).options.projectId,
       observer: observer instanceof FlowBlocDelegate ? 'FlowBlocDelegate' : observer,
       registered: require('expo').registerRootComponent.mock.calls.map(([root]: [{ name: string }]) => [
         root.name,

@@ -1,4 +1,6 @@
-import { registerRootComponent } from 'expo'
+// First: the platform's start-up sets up what later modules use as they are evaluated (loading a part on
+// demand among them).
+import { registerRootComponent } from '@/platform/register-root'
 
 import { FlowBlocDelegate } from '@/loaders/FlowBlocDelegate'
 import { Loader } from '@/loaders/loader'

@@ -23,10 +23,26 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').updat
 // The toolkit asks for the set under each of its packages' names (the bundler takes every one it names).
 const toolkitIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/
 const toolkitIcon = join(__dirname, 'src', 'icons', 'toolkit-icon.tsx')
+
+// The navigation library's navigator factory, which the web's screen stack is made with
+// (src/navigation/stack-navigator.web.tsx), brings the library's module of navigators declared by a
+// configuration object along for that one case; the app declares its navigators as components, so on the web
+// the library gets a stand-in that refuses a configuration (src/navigation/no-static-navigation.ts). The
+// bundler resolves a name once for every module of a folder, so the stand-in is given to the whole folder.
+const navigationCore = /@react-navigation[\\/]core[\\/]lib[\\/]module[\\/][^\\/]+$/
+const noStaticNavigation = join(__dirname, 'src', 'navigation', 'no-static-navigation.ts')
+
 const resolveRequest = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (toolkitIconSet.test(moduleName)) {
     return { type: 'sourceFile', filePath: toolkitIcon }
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './StaticNavigation.js' &&
+    navigationCore.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: noStaticNavigation }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
 }

@@ -1,10 +1,10 @@
-import { StatusBar } from 'expo-status-bar'
 import { createElement, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { appNavigator } from '@/navigation/app-navigator'
 import { lockPortrait } from '@/platform/orientation'
+import { StatusBar } from '@/platform/status-bar'
 import { windowMetrics } from '@/platform/window-metrics'
 import { StartPage } from '@/screens/StartPage'
 import { StartupResultContext, StartupRetryContext, useStartupSequence } from '@/startup/startup-result'

@@ -1,6 +1,6 @@
 // Every view that is not on the first screen, each exported under its own name. This module and what it
 // imports are the app's one part loaded on demand (see on-demand.ts): add a screen here, not as an import()
-// of its own.
+// of its own. Beside the views, the font loader of a page that does not declare the fonts itself.
 export { HomeLists } from '@/screens/HomeNew/HomeLists'
 export { LoginPage } from '@/screens/LoginPage'
 export { MobileAppNotiSentPage } from '@/screens/MobileAppNotiSentPage'
@@ -19,3 +19,4 @@ export { SettingPage } from '@/screens/SettingPage'
 export { TimeLineImagePage } from '@/screens/TimeLineImagePage'
 export { TimeLinePage } from '@/screens/TimeLinePage'
 export { UploadSlipPagePage } from '@/screens/UploadSlipPagePage'
+export { loadFontFiles } from '@/theme/font-files'

@@ -8,6 +8,12 @@ type Parts = typeof OnDemandParts
 type ViewName = { [K in keyof Parts]: Parts[K] extends ComponentType<never> ? K : never }[keyof Parts]
 
 let code: Promise<Parts> | undefined
+let loaded = false
+
+/** Whether the part that loads on demand is in: its views draw at once. */
+export function onDemandLoaded(): boolean {
+  return loaded
+}
 
 /**
  * The app's part that is not on the first screen (the other screens, the toolkit, the app-services platform),
@@ -16,7 +22,10 @@ let code: Promise<Parts> | undefined
  * bring their common code (the toolkit above all) back into the first download.
  */
 export function loadOnDemand(): Promise<Parts> {
-  code ??= import('./on-demand-parts')
+  code ??= import('./on-demand-parts').then((parts) => {
+    loaded = true
+    return parts
+  })
   // A download that failed (no network) is asked for again next time.
   code.catch(() => (code = undefined))
   return code

@@ -21,6 +21,8 @@ export function FitText({ minScale = 0.4, style, onLayout, ...rest }: FitTextPro
     setRound((n) => n + 1)
   }
   const boxWidth = useRef(0)
+  // Whether every face of the page had loaded when the text was first measured.
+  const measuredWithAllFaces = useRef<boolean | undefined>(undefined)
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle
   const fontSize = flat.fontSize ?? 14
 
@@ -31,6 +33,8 @@ export function FitText({ minScale = 0.4, style, onLayout, ...rest }: FitTextPro
     const element = ref.current as unknown as HTMLElement | null
     if (!element) return
     const { scrollWidth, clientWidth } = element
+    // Read after the measurement, which starts the loading of any face the text is first drawn in.
+    measuredWithAllFaces.current ??= document.fonts?.status === 'loaded'
     if (clientWidth <= 0 || scrollWidth <= clientWidth + 0.5) return
     const natural = scrollWidth / scale
     // A hair under the exact ratio: glyph widths round to whole pixels at the new size.
@@ -39,14 +43,15 @@ export function FitText({ minScale = 0.4, style, onLayout, ...rest }: FitTextPro
   })
 
   // A face that arrives after the first draw (the bold one, say) changes the text's width: measure again from
-  // the full size once it has loaded.
+  // the full size once it has loaded. When every face had loaded by the first measurement, the text was
+  // measured in its faces already: their `ready` brings nothing new, and only a later face is waited for.
   useEffect(() => {
     const fonts = typeof document === 'undefined' ? undefined : document.fonts
     if (!fonts) return
     let current = true
     const again = () => current && measureAgain()
     fonts.addEventListener('loadingdone', again)
-    void fonts.ready.then(again)
+    if (!measuredWithAllFaces.current) void fonts.ready.then(again)
     return () => {
       current = false
       fonts.removeEventListener('loadingdone', again)

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { fetchGoldPrice, goldPriceChangeValue } from '@/api/gold-price'
@@ -20,19 +20,25 @@ const GOLD = '#FED700'
 type Props = {
   /** A new value starts a new fetch, as the home tab's content is built again. */
   refreshKey?: unknown
+  /** Told when a fetch has ended (whatever its outcome), in the same update that draws what it brought. */
+  onSettled?: () => void
 }
 
 /**
  * The home tab's gold-price card: the day's bar prices and change, over the whole width. Fetches the price
  * when built and again for every new `refreshKey`; keeps showing the last successful fetch meanwhile.
  */
-export function GoldPriceCard({ refreshKey }: Props) {
+export function GoldPriceCard({ refreshKey, onSettled }: Props) {
   const { width } = useWindowDimensions()
   // The most recently completed fetch; a new object each time, so that new values are drawn.
   const [last, setLast] = useState<{ succeeded: boolean } | null>(null)
   // The customer's "ลองใหม่" after a failed fetch: it fetches again, the spinner showing meanwhile.
   const [retries, setRetries] = useState(0)
   const [retrying, setRetrying] = useState(false)
+  const settled = useRef(onSettled)
+  useEffect(() => {
+    settled.current = onSettled
+  })
 
   useEffect(() => {
     let mounted = true
@@ -40,6 +46,7 @@ export function GoldPriceCard({ refreshKey }: Props) {
       if (!mounted) return
       setRetrying(false)
       setLast({ succeeded: result.kind === 'priced' })
+      settled.current?.()
     })
     return () => {
       mounted = false

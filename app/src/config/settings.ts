@@ -1,4 +1,4 @@
-import Constants from 'expo-constants'
+import { buildExtra } from './build-extra'
 import { Platform } from 'react-native'
 
 /** Where the development server listens when nothing else is set (see server/src/config.ts). */
@@ -33,7 +33,7 @@ type ContactKey =
   | 'facebookWebBase'
   | 'instagramWebBase'
 
-const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
+const extra = buildExtra() as Extra
 
 function defaultBase(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {

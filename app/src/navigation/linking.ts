@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native'
-import * as Linking from 'expo-linking'
 
+import { linkPrefix } from './link-prefix'
 import { Routes, type RootParams, type RouteName } from './routes'
 
 /** "/home" → "home": the route names are the paths, relative to the prefix. */
@@ -27,7 +27,7 @@ export function pathOfStack(state: State, options?: Parameters<typeof getPathFro
 
 /** The route names as URLs on the web and as deep links on a phone. */
 export const linking: LinkingOptions<RootParams> = {
-  prefixes: [Linking.createURL('/')],
+  prefixes: [linkPrefix()],
   config: {
     screens: {
       [Routes.start]: pathOf(Routes.start),

@@ -1,11 +1,12 @@
-import Constants from 'expo-constants'
 import type { FirebaseOptions } from 'firebase/app'
+
+import { buildExtra } from '@/config/build-extra'
 
 type Extra = { firebase?: Partial<FirebaseOptions> }
 
 /** The app-services platform's default options, from the build settings; throws when a required one is missing. */
 export function appServicesOptions(): FirebaseOptions {
-  const extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
+  const extra = buildExtra() as Extra
   const options = extra.firebase ?? {}
   if (!options.apiKey || !options.projectId) {
     throw new Error('App services: apiKey and projectId must be set in the build settings')

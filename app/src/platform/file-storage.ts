@@ -1,4 +1,3 @@
-import Constants from 'expo-constants'
 import {
   connectStorageEmulator,
   getDownloadURL,
@@ -8,6 +7,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage'
 
+import { buildExtra } from '@/config/build-extra'
 import { configBaseUrl } from '@/config/settings'
 
 import { appServices, appServicesOptions } from './app-services'
@@ -19,7 +19,7 @@ type Extra = { storageEmulatorUrl?: string }
  * stand-ins, so a build for one talks to the configuration service's host unless a setting names another.
  */
 export function storageEmulatorUrl(): string | null {
-  const extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
+  const extra = buildExtra() as Extra
   if (extra.storageEmulatorUrl) return extra.storageEmulatorUrl
   return appServicesOptions().projectId?.startsWith('demo-') ? configBaseUrl : null
 }

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage'
+import { keyValueStore } from './key-value-store'
 
 /**
  * Typed values in the device's key-value store. Each value is kept as its JSON text ("true", "\"abc\""), so
@@ -19,17 +19,17 @@ export const preferences = {
 
   setBool(key: string, value: boolean | null | undefined): Promise<void> {
     if (typeof value !== 'boolean') return Promise.reject(absent(key))
-    return AsyncStorage.setItem(key, JSON.stringify(value))
+    return keyValueStore.setItem(key, JSON.stringify(value))
   },
 
   setText(key: string, value: string | null | undefined): Promise<void> {
     if (typeof value !== 'string') return Promise.reject(absent(key))
-    return AsyncStorage.setItem(key, JSON.stringify(value))
+    return keyValueStore.setItem(key, JSON.stringify(value))
   },
 }
 
 async function read(key: string): Promise<unknown> {
-  const raw = await AsyncStorage.getItem(key)
+  const raw = await keyValueStore.getItem(key)
   if (raw === null) return null
   try {
     return JSON.parse(raw)

@@ -1,20 +1,27 @@
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppService } from '@/api/services/AppService'
 import { GoldPriceCard } from '@/components/goldPrice'
-import { onDemand } from '@/on-demand'
+import { onDemand, onDemandLoaded } from '@/on-demand'
 import { AppController, useObservableList } from '@/state/app-controller'
 
 const background = require('../../assets/images/bg-home1.png')
 
 // The banner and the product grid bring the picture library: they come with the part that loads on demand,
-// asked for as the tab is first drawn, beside the two requests.
+// asked for once the tab's gold price is in, beside the two requests.
 const HomeLists = onDemand('HomeLists', { Placeholder: Nothing })
 
 function Nothing() {
   return null
 }
+
+/**
+ * The longest the lists' code waits for the gold price. Their code (the part loaded on demand) is asked for
+ * once the first gold-price fetch has ended: on a fast link it arrives within a few ms, and its evaluation
+ * would otherwise come before the prices are drawn. A price slower than this no longer holds the lists back.
+ */
+const LISTS_WAIT_FOR_PRICE_MS = 250
 
 /** The home tab: the day's gold price, the shop's promotions and its recommended products. */
 export function HomeNew() {
@@ -29,14 +36,21 @@ export function HomeNew() {
     void new AppService().newProductP1()
   }, [])
 
+  // Lists whose code is in already (the tab drawn again) are drawn at once.
+  const [listsMayLoad, setListsMayLoad] = useState(onDemandLoaded)
+  useEffect(() => {
+    const timer = setTimeout(() => setListsMayLoad(true), LISTS_WAIT_FOR_PRICE_MS)
+    return () => clearTimeout(timer)
+  }, [])
+
   return (
     <View style={styles.screen}>
       <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap10} />
         <View style={styles.band} />
-        <GoldPriceCard refreshKey={build} />
-        <HomeLists promotions={promotions} products={products} />
+        <GoldPriceCard refreshKey={build} onSettled={() => setListsMayLoad(true)} />
+        {listsMayLoad ? <HomeLists promotions={promotions} products={products} /> : null}
       </ScrollView>
     </View>
   )
