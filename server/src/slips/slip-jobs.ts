@@ -9,6 +9,15 @@ export const SLIP_READ_QUEUE = 'slip-read'
 /** A read that failed is tried again this many times, after about 1 s, then twice as long each time. */
 const RETRY_LIMIT = 8
 
+/** Starts tried when servers starting together make the job tables at once. */
+const OPEN_ATTEMPTS = 5
+
+/** Deadlock, unique violation, duplicate table or object: another server made the same thing meanwhile. */
+function startedBesideAnother(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '40P01' || code === '23505' || code === '42P07' || code === '42710'
+}
+
 /** A worker with nothing to do asks again after this; a report added on this server wakes it at once. */
 const POLL_MS = 500
 
@@ -72,8 +81,24 @@ export class SlipJobs {
     return Math.ceil((2 * readTimeoutMs) / 1000) + 5
   }
 
-  /** Opens pg-boss (making its tables on the first start, one server at a time) and the queue. */
+  /**
+   * Opens pg-boss (making its tables on the first start) and the queue. Servers of a shop started at the same
+   * moment make the same tables and queue side by side, which PostgreSQL can end with a deadlock or a
+   * duplicate (each in its own transaction, so nothing is left half made): the start is then tried again.
+   */
   static async open(options: SlipJobsOptions): Promise<SlipJobs> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await SlipJobs.#openOnce(options)
+      } catch (error) {
+        if (attempt >= OPEN_ATTEMPTS || !startedBesideAnother(error)) throw error
+        options.log.info({ attempt }, 'slip jobs: another server was making the job tables, trying again')
+        await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 400))
+      }
+    }
+  }
+
+  static async #openOnce(options: SlipJobsOptions): Promise<SlipJobs> {
     const lease = SlipJobs.leaseSeconds(options.readTimeoutMs)
     const boss = new PgBoss({
       connectionString: options.connectionString,
@@ -92,15 +117,20 @@ export class SlipJobs {
       options.log.warn({ err }, 'slip jobs: the database did not answer')
       setTimeout(() => (failing = false), 60_000).unref()
     })
-    await boss.start()
-    await boss.createQueue(SLIP_READ_QUEUE, {
-      name: SLIP_READ_QUEUE,
-      policy: 'standard',
-      retryLimit: RETRY_LIMIT,
-      retryDelay: 1,
-      retryBackoff: true,
-      expireInSeconds: lease,
-    })
+    try {
+      await boss.start()
+      await boss.createQueue(SLIP_READ_QUEUE, {
+        name: SLIP_READ_QUEUE,
+        policy: 'standard',
+        retryLimit: RETRY_LIMIT,
+        retryDelay: 1,
+        retryBackoff: true,
+        expireInSeconds: lease,
+      })
+    } catch (error) {
+      await boss.stop({ graceful: false, wait: false }).catch(() => {})
+      throw error
+    }
     return new SlipJobs(boss, options)
   }
 
