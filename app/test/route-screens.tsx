@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderAsync } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
-import { AppText } from '@/components/AppText'
 
+import { AppText } from '@/components/AppText'
 import { navigationRef } from '@/navigation/navigation-ref'
 import type { RootParams } from '@/navigation/routes'
-import { forgetStoredSession } from '@/session/stored-session-ready'
 import { saveLogin } from '@/session/session-store'
+import { forgetStoredSession } from '@/session/stored-session-ready'
 
 import { startAgainst } from './sign-in'
 

@@ -11,18 +11,18 @@
  * benchmark.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
-import { performance } from 'node:perf_hooks'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 
 import Sqlite from 'better-sqlite3'
+import type { Browser } from 'playwright-core'
 
-import { DEMO_DATABASE_NAME, DEMO_POST_COUNT, FEED_TYPE } from '../../server/src/db/demo-shop.ts'
 import { jsonArraySlices } from '../../app/src/api/records/decode-rules.ts'
 import { ProductModel } from '../../app/src/api/records/ProductModel.ts'
 import { startServer, type RunningServer } from '../../scripts/server-process.ts'
 import { buildApp, ensureWebBuild, withBuildLock } from '../../scripts/web-build.ts'
-import type { Browser } from 'playwright-core'
+import { DEMO_DATABASE_NAME, DEMO_POST_COUNT, FEED_TYPE } from '../../server/src/db/demo-shop.ts'
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts'
 import { waitUntil } from '../harness/wait-until.ts'
 

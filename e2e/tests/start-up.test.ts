@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
-import { barAround, colourFromCss, colourFromText, sameColour, textColour } from '../harness/colours.ts'
 import { DEMO_PRIMARY_COLOR } from '../../server/src/db/demo-shop.ts'
+import { barAround, colourFromCss, colourFromText, sameColour, textColour } from '../harness/colours.ts'
 import { useHarness } from '../harness/harness.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
 

@@ -7,11 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+
 import { sql } from 'kysely'
 import pg from 'pg'
+
 import { buildApp } from '../src/app'
 import { POSTS_PER_PAGE } from '../src/backoffice/posts'
-import { REPORTS_PER_PAGE } from '../src/payments/queries'
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { loadConfig } from '../src/config'
 import {
@@ -22,6 +23,7 @@ import {
   FEED_TYPE,
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
+import { REPORTS_PER_PAGE } from '../src/payments/queries'
 
 const REPORTS = Math.max(1000, Number(process.env.BENCH_REPORTS || 100_000))
 const POSTS = 10_000

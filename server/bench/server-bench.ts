@@ -21,7 +21,10 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+
+import { sql } from 'kysely'
 import pg from 'pg'
+
 import { loadConfig } from '../src/config'
 import {
   DEMO_CUSTOMERS,
@@ -31,7 +34,6 @@ import {
   FEED_TYPE,
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
-import { sql } from 'kysely'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Math.max(1, Number(process.env.BENCH_SECONDS || 3))

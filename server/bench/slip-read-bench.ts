@@ -7,10 +7,18 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+
 import { ChildPool, childModule } from '../src/child-process'
 import { readSlip, slipGrey, type SlipReading } from '../src/slips/read-slip'
 import { canReadSlipText, readSlipText } from '../src/slips/read-text'
 import type { SlipJob } from '../src/slips/slip-child'
+import {
+  bankSlipPicture,
+  SLIP_LAYOUTS,
+  type BankSlip,
+  type PhotoLook,
+  type SlipLayout,
+} from '../test/fixtures/bank-slips'
 import {
   asHeic,
   HEIF_ENC,
@@ -21,13 +29,6 @@ import {
   wrongChecksum,
   type SlipLook,
 } from '../test/fixtures/slip-pictures'
-import {
-  bankSlipPicture,
-  SLIP_LAYOUTS,
-  type BankSlip,
-  type PhotoLook,
-  type SlipLayout,
-} from '../test/fixtures/bank-slips'
 
 const PER_CONDITION = Math.max(1, Number(process.env.BENCH_SLIPS || 10))
 

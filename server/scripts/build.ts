@@ -9,10 +9,11 @@
  *
  * `npm run build -w server` (or `node --import tsx scripts/build.ts [OUT_DIR]`).
  */
-import { cp, readdir, rm } from 'node:fs/promises'
 import { existsSync, statSync } from 'node:fs'
+import { cp, readdir, rm } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
 import { build, type Plugin } from 'esbuild'
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')

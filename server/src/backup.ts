@@ -1,6 +1,8 @@
 import { chmod, copyFile, cp, mkdir, readdir, rename, stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+
 import Sqlite from 'better-sqlite3'
+
 import { loadConfig } from './config'
 
 // A copy of a running SQLite shop: the database through SQLite's online backup, then the picture store.

@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http'
 import { BlockList, isIPv6, type Socket } from 'node:net'
+
 import { addressKey } from './client-key'
 import type { Limits, TrustProxy } from './config'
 

@@ -1,5 +1,6 @@
 import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
+
 import type { CounterStore } from './backoffice/counters'
 import type { Config } from './config'
 import type { Database } from './db/tables'

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http'
+
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'

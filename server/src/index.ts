@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net'
+
 import type { FastifyInstance } from 'fastify'
+
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
 import { StartRefused } from './shops/demo-accounts'

@@ -1,6 +1,8 @@
 import { chmod, copyFile, cp, mkdir, rename, stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+
 import Sqlite from 'better-sqlite3'
+
 import { loadConfig } from './config'
 
 // Puts a backup (npm run backup) in the place of DATA_DIR's shop, with the server stopped. What was there

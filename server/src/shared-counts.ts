@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module'
+
 import type { FastifyRateLimitOptions, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import { Redis } from 'ioredis'
+
 import { MemoryCounters, type CounterStore } from './backoffice/counters'
 import { clientKey } from './client-key'
 

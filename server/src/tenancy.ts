@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+
 import type { Database } from './db/tables'
 import { httpError } from './http'
 

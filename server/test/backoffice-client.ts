@@ -1,4 +1,5 @@
 import { connect } from 'node:net'
+
 import { rawRequest, type TestServer } from './helpers'
 
 export type Page = { status: number; location: string | null; html: string }

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+
+import { recordAction, auditPage, AUDIT_PER_PAGE } from '../src/audit-trail'
+import { DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
-import { DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
-import { recordAction, auditPage, AUDIT_PER_PAGE } from '../src/audit-trail'
 import { StaffBrowser } from './backoffice-client'
 import { backends, path, reportTransfer, request, shopGet, startServer, type TestServer } from './helpers'
 

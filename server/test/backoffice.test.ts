@@ -6,7 +6,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
+
 import sharp from 'sharp'
+
+import {
+  addStaff,
+  changePassword,
+  DEMO_OPERATOR_USERNAME,
+  DEMO_STAFF_USERNAME,
+  hashPassword,
+  setDisabled,
+} from '../src/backoffice/staff'
+import { addressKey } from '../src/client-key'
 import {
   DEMO_CUSTOMERS,
   DEMO_DATABASE_NAME,
@@ -17,15 +28,6 @@ import {
 } from '../src/db/demo-shop'
 import { openDatabase } from '../src/db/open-database'
 import * as records from '../src/json/records'
-import { addressKey } from '../src/client-key'
-import {
-  addStaff,
-  changePassword,
-  DEMO_OPERATOR_USERNAME,
-  DEMO_STAFF_USERNAME,
-  hashPassword,
-  setDisabled,
-} from '../src/backoffice/staff'
 import {
   BOUNDARY,
   multipartStart,

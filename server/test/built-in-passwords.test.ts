@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+
 import { buildApp } from '../src/app'
 import { addStaff } from '../src/backoffice/staff'
 import { loadConfig } from '../src/config'

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
 import type { TestServer } from './helpers'
 
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')

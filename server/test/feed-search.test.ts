@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+
 import Sqlite from 'better-sqlite3'
 import {
   CompiledQuery,
@@ -15,6 +16,7 @@ import {
   type LogEvent,
 } from 'kysely'
 import pg from 'pg'
+
 import { loadConfig } from '../src/config'
 import { DEMO_DATABASE_NAME, FEED_TYPE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { ANCHOR_STEP, CHUNK, FeedAnchors, feedPageNumbers, TRIGRAM_CANDIDATES } from '../src/db/feed-query'

@@ -5,9 +5,10 @@ import { get } from 'node:https'
 import { connect as tcpConnect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import { after, before, describe, it } from 'node:test'
 import { connect, type TLSSocket } from 'node:tls'
 import { fileURLToPath } from 'node:url'
-import { after, before, describe, it } from 'node:test'
+
 import { DEMO_CUSTOMERS } from '../src/db/demo-shop'
 import { demoHeaders, path, startServer, type TestServer } from './helpers'
 

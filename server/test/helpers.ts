@@ -1,10 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
+
 import pg from 'pg'
 import sharp from 'sharp'
+
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { DEMO_DATABASE_NAME, DEMO_SERVER_IP } from '../src/db/demo-shop'

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+
 import { buildApp } from '../src/app'
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { loadConfig } from '../src/config'

@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
+
 import pg from 'pg'
+
 import { loadConfig } from '../src/config'
-import { connectDatabase, workingSchema } from '../src/db/open-database'
 import { migrate } from '../src/db/migrate'
+import { connectDatabase, workingSchema } from '../src/db/open-database'
 
 const url = process.env.TEST_DATABASE_URL
 

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+
 import type { Kysely } from 'kysely'
+
 import { DEMO_BRANCH_MAIN, DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { migrate } from '../src/db/migrate'
+import { openDatabase } from '../src/db/open-database'
+import { writeList } from '../src/json/write-json'
 import { bahtOf, remaining, satangOf, satangOfText, wholeBahtText } from '../src/money'
 import { decideReport } from '../src/payments/decide'
-import { writeList } from '../src/json/write-json'
-import { openDatabase } from '../src/db/open-database'
 import {
   backends,
   freshDatabase,

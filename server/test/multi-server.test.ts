@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+
 import pg from 'pg'
+
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { SLIP_READ_QUEUE } from '../src/slips/slip-jobs'

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
+
 import type { TestServer } from './helpers'
 
 /** A server started as a process of its own, as a shop runs it. */

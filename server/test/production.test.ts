@@ -4,11 +4,13 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+
 import Sqlite from 'better-sqlite3'
 import sharp from 'sharp'
+
 import { buildServer } from '../scripts/build'
-import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
+import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { StaffBrowser } from './backoffice-client'
 import { asHeic, HEIF_ENC, newReference, slipCode, slipPicture } from './fixtures/slip-pictures'
 import { path, reportTransfer, request, shopGet, startServer } from './helpers'

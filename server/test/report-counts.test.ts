@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
+
 import { sql, type Kysely } from 'kysely'
+
 import { loadConfig } from '../src/config'
 import { DEMO_CUSTOMERS, DEMO_DATABASE_NAME, DEMO_SAVINGS, demoShop } from '../src/db/demo-shop'
 import { migrate } from '../src/db/migrate'

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { after, before, describe, it } from 'node:test'
+
 import type { Generated, Kysely } from 'kysely'
+
 import { DEMO_BRANCH_MAIN, DEMO_BRANCH_TEMPLE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { migrate } from '../src/db/migrate'
 import {

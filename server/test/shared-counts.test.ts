@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { after, before, describe, it } from 'node:test'
+
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { DEMO_CUSTOMERS } from '../src/db/demo-shop'
 import { StaffBrowser } from './backoffice-client'

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+
 import { openDatabase } from '../src/db/open-database'
 import { reportIds, StaffBrowser } from './backoffice-client'
 import { databaseEnv, runCommand } from './commands'

@@ -6,7 +6,9 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
+
 import pg from 'pg'
+
 import { DEMO_STAFF_USERNAME } from '../src/backoffice/staff'
 import { DEMO_CUSTOMERS, DEMO_SAVINGS } from '../src/db/demo-shop'
 import { StaffBrowser } from './backoffice-client'

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
+
 import { parseSlipText } from '../src/slips/slip-text'
 
 type Case = [name: string, text: string, amount: number | null, date?: string | null, time?: string | null]

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { get } from 'node:http'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+
 import { Routes } from '../../app/src/navigation/route-names'
-import { APP_PATHS } from '../src/routes/web'
 import { writeReal } from '../src/json/write-json'
+import { APP_PATHS } from '../src/routes/web'
 import { demoHeaders, request, shopGet, startServer, type TestServer } from './helpers'
 
 describe('web build and CORS', () => {

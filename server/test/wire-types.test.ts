@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
+
 import { MobileAppNotiSentCountUnreadResponse, PawnDtResponse } from '../src/json/records'
 import { writeList, writeRecord } from '../src/json/write-json'
 

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { AppGlobals } from '@/state/app-globals'
-
-import { customerUrl, lookUpCustomer } from './customer-lookup'
 import { JSON_UTF8, startCraftedServer, withCraftedServer } from '@test/crafted-server'
 import { DEMO_CUSTOMERS } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
+
+import { customerUrl, lookUpCustomer } from './customer-lookup'
 
 describe('customerUrl', () => {
   beforeEach(() => (AppGlobals.apiBaseUrl = 'http://shop.test'))

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { httpGet, RequestTimeoutError, setRequestTimeout } from '@/api/http'
-
 import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 
 const crafted = withCraftedServer()

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { AppGlobals } from '@/state/app-globals'
-
-import { fetchGoldPrice, goldPriceChangeValue, setGoldPriceUrl } from './gold-price'
 import { withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_GOLD_PRICE } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
+
+import { fetchGoldPrice, goldPriceChangeValue, setGoldPriceUrl } from './gold-price'
 
 const log = withDebugLog()
 

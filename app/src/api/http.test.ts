@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { fetchList, httpGet, ServiceError, setMaxBodyBytes } from '@/api/http'
 import { decodeList } from '@/api/records/decode-rules'
-
 import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
 
 describe('the body limit', () => {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { getNotiUnread, updateNotiUnread } from '@/api/noti-unread'
 import { AppGlobals } from '@/state/app-globals'
-
 import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { withRealServer } from '@test/real-server'

@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { AppGlobals } from '@/state/app-globals'
-
-import { addMobileAppNotiSent, addMobileAppPayment, checkWaitingApproval, priceText } from './payments'
-import type { PaymentReport } from './payments'
-import { MobileAppPaymentService } from './services/MobileAppPaymentService'
 import { startCraftedServer, withCraftedServer } from '@test/crafted-server'
 import { DEMO_BRANCH_MAIN, DEMO_BRANCH_TEMPLE, DEMO_CUSTOMERS, DEMO_SAVINGS } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
+
+import { addMobileAppNotiSent, addMobileAppPayment, checkWaitingApproval, priceText } from './payments'
+import type { PaymentReport } from './payments'
+import { MobileAppPaymentService } from './services/MobileAppPaymentService'
 
 // A 2 x 2 PNG: the storage takes pictures only, told by their bytes.
 const PNG = Buffer.from(

@@ -1,10 +1,10 @@
-import { Icon } from '@/icons/Icon'
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 
 import { fetchGoldPrice, goldPriceChangeValue, type GoldPriceResult } from '@/api/gold-price'
 import { AppText } from '@/components/AppText'
 import { tradersSiteUrl } from '@/config/settings'
+import { Icon } from '@/icons/Icon'
 import { debugLog } from '@/platform/debug-log'
 import { openLink } from '@/platform/links'
 import { AppGlobals } from '@/state/app-globals'

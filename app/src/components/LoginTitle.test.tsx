@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
-import { AppText } from '@/components/AppText'
 
-import { LoginTitle } from '@/components/LoginTitle'
+import { AppText } from '@/components/AppText'
 import { LogInOutBlock } from '@/components/LogInOutBlock'
+import { LoginTitle } from '@/components/LoginTitle'
 import { navigationRef } from '@/navigation/navigation-ref'
 import { Routes, type RootParams } from '@/navigation/routes'
 import { preferences } from '@/platform/preferences'
 import { AppGlobals } from '@/state/app-globals'
-
 import { resetAppGlobals } from '@test/app-globals-reset'
 
 function signIn() {

@@ -1,11 +1,11 @@
-import { Icon } from '@/icons/Icon'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
 import { PhoneLogin2Page } from '@/components/PhoneLoginTrigger'
 import { boundText } from '@/components/server-text'
-import { logout } from '@/session/logout'
+import { Icon } from '@/icons/Icon'
 import { isSignedIn } from '@/session/is-signed-in'
+import { logout } from '@/session/logout'
 import { AppGlobals } from '@/state/app-globals'
 import { palette } from '@/theme/palette'
 

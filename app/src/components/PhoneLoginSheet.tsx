@@ -1,15 +1,14 @@
-import { Icon } from '@/icons/Icon'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper'
 
-import { FieldError } from '@/components/FieldError'
-
+import { lookUpCustomer } from '@/api/customer-lookup'
 import { AppText } from '@/components/AppText'
+import { FieldError } from '@/components/FieldError'
 import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
-import { lookUpCustomer } from '@/api/customer-lookup'
+import { Icon } from '@/icons/Icon'
 import { debugLog } from '@/platform/debug-log'
 import { signIn } from '@/session/sign-in'
 import { argbToCss } from '@/state/colors'

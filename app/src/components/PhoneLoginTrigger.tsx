@@ -1,8 +1,8 @@
-import { Icon } from '@/icons/Icon'
 import { useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { Icon } from '@/icons/Icon'
 import { onDemand } from '@/on-demand'
 import { debugLog } from '@/platform/debug-log'
 import { argbToCss } from '@/state/colors'

@@ -1,9 +1,9 @@
-import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import { Image, Pressable, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppText } from '@/components/AppText'
+import { Icon } from '@/icons/Icon'
 import { palette } from '@/theme/palette'
 
 const logo = require('../../assets/images/logo 2.png')

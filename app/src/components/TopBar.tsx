@@ -1,9 +1,9 @@
-import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { FitText } from '@/components/FitText'
+import { Icon } from '@/icons/Icon'
 import { barShadow } from '@/theme/bar-shadow'
 
 type Props = {

@@ -1,5 +1,5 @@
-import type { NumberFormat } from '@/state/formats'
 import { Constant } from '@/state/constant'
+import type { NumberFormat } from '@/state/formats'
 
 /** What a card shows for a value the server left out. */
 export const ABSENT = '-'

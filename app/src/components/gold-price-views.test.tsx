@@ -5,7 +5,6 @@ import { setGoldPriceUrl } from '@/api/gold-price'
 import { BuildGoldPrice } from '@/components/BuildGoldPrice'
 import { GoldPriceCard } from '@/components/goldPrice'
 import { Constant } from '@/state/constant'
-
 import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 

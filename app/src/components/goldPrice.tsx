@@ -11,8 +11,8 @@ import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { palette } from '@/theme/palette'
 
-const iconUp = require('../../assets/images/icon-up.png')
 const iconDown = require('../../assets/images/icon-down.png')
+const iconUp = require('../../assets/images/icon-up.png')
 
 const UP_GREEN = '#66D636'
 const GOLD = '#FED700'

@@ -1,9 +1,9 @@
 import { renderAsync, screen, userEvent } from '@testing-library/react-native'
+
 import { AppText } from '@/components/AppText'
+import { captureDebugLog } from '@test/debug-lines'
 
 import { lazyScreen } from './lazy-screen'
-
-import { captureDebugLog } from '@test/debug-lines'
 
 function Ticket({ pawnId }: { pawnId: string }) {
   return <AppText>{`ticket ${pawnId}`}</AppText>

@@ -1,5 +1,6 @@
-import { buildExtra } from './build-extra'
 import { Platform } from 'react-native'
+
+import { buildExtra } from './build-extra'
 
 /** Where the development server listens when nothing else is set (see server/src/config.ts). */
 const LOCAL_SERVER = 'http://127.0.0.1:8080'

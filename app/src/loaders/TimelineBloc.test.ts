@@ -1,5 +1,11 @@
 /** @jest-environment node */
 import { setRequestTimeout } from '@/api/http'
+import { AppGlobals } from '@/state/app-globals'
+import { gate, JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
+import { DEMO_POST_COUNT } from '@test/demo-shop'
+import { withRealServer } from '@test/real-server'
+import { startAgainst } from '@test/sign-in'
 
 import { Loader } from './loader'
 import {
@@ -11,12 +17,6 @@ import {
   TimelineLoaded,
 } from './TimelineBloc'
 import type { TimelineState } from './TimelineBloc'
-import { gate, JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
-import { withDebugLog } from '@test/debug-lines'
-import { DEMO_POST_COUNT } from '@test/demo-shop'
-import { withRealServer } from '@test/real-server'
-import { startAgainst } from '@test/sign-in'
-import { AppGlobals } from '@/state/app-globals'
 
 const log = withDebugLog()
 

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
+import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 
 import { FlowBlocDelegate } from './FlowBlocDelegate'
 import { Loader } from './loader'
@@ -12,8 +14,6 @@ import { FetchPoint, PointBloc } from './PointBloc'
 import { FetchSaving, SavingBloc } from './SavingBloc'
 import { FetchSavingMt, Loading, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { Fetch, Reload, TimelineBloc } from './TimelineBloc'
-import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
-import { withDebugLog } from '@test/debug-lines'
 
 const crafted = withCraftedServer()
 const log = withDebugLog()

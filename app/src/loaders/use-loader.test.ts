@@ -1,11 +1,11 @@
 import { renderHookAsync, waitFor } from '@testing-library/react-native'
 
 import { AppGlobals } from '@/state/app-globals'
+import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
+import { withDebugLog } from '@test/debug-lines'
 
 import { FetchSavingMt, SavingMtBloc, SavingMtLoaded } from './SavingMtBloc'
 import { useLoader } from './use-loader'
-import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
-import { withDebugLog } from '@test/debug-lines'
 
 const crafted = withCraftedServer()
 withDebugLog()

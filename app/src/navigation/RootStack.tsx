@@ -1,10 +1,9 @@
-import { createStackNavigator } from './stack-navigator'
-
 import { onDemand } from '@/on-demand'
 import { HomePage } from '@/screens/HomePage'
 import { afterStartup, StartupView } from '@/startup/StartupView'
 
 import { Routes, type RootParams } from './routes'
+import { createStackNavigator } from './stack-navigator'
 
 const Stack = createStackNavigator<RootParams>()
 

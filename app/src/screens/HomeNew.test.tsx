@@ -3,10 +3,10 @@ import { renderAsync, screen, waitFor } from '@testing-library/react-native'
 
 import { setGoldPriceUrl } from '@/api/gold-price'
 import { AppGlobals } from '@/state/app-globals'
-
-import { HomeNew } from './HomeNew'
 import { gate, JSON_UTF8, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
+
+import { HomeNew } from './HomeNew'
 
 withDebugLog()
 

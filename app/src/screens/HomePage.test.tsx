@@ -1,13 +1,12 @@
 import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { useEffect } from 'react'
-import { AppText } from '@/components/AppText'
 
+import { AppText } from '@/components/AppText'
 import { HomePage } from '@/screens/HomePage'
 import { saveLogin } from '@/session/session-store'
 import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
-
 import { resetAppGlobals } from '@test/app-globals-reset'
 
 // The tab screens load their own data; here they are probes that tell which of them is mounted, and how often.

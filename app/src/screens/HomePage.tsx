@@ -5,10 +5,10 @@ import { AppText } from '@/components/AppText'
 import { Icon, type IconName } from '@/icons/Icon'
 import { onDemand } from '@/on-demand'
 import { debugLog } from '@/platform/debug-log'
+import { HomeNew } from '@/screens/HomeNew'
 import { loadSession } from '@/session/session-store'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
-import { HomeNew } from '@/screens/HomeNew'
 
 type Tab = { label: string; icon: IconName; screen: ComponentType }
 

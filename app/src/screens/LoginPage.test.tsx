@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 
 import { LoginPage, requestVerifyCode } from '@/screens/LoginPage'
-
 import { withDebugLog } from '@test/debug-lines'
 import { withRealServer } from '@test/real-server'
 

@@ -1,4 +1,3 @@
-import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useState } from 'react'
@@ -8,6 +7,7 @@ import { TextInput } from 'react-native-paper'
 import { AppText } from '@/components/AppText'
 import { PaperScope } from '@/components/PaperScope'
 import { testPhoneNumber } from '@/config/settings'
+import { Icon } from '@/icons/Icon'
 import { debugLog } from '@/platform/debug-log'
 import { verifyPhoneNumber } from '@/platform/phone-verification'
 

@@ -4,7 +4,6 @@ import { navigationRef } from '@/navigation/navigation-ref'
 import { MobileAppNotiSentPage } from '@/screens/MobileAppNotiSentPage'
 import { SearchNotiSentDatePage } from '@/screens/SearchNotiSentDatePage'
 import { Constant } from '@/state/constant'
-
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_NOTIFICATION_DAYS, DEMO_CUSTOMERS } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'

@@ -1,4 +1,3 @@
-import { Icon } from '@/icons/Icon'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
@@ -12,6 +11,7 @@ import { BottomLoader } from '@/components/BottomLoader'
 import { EmptyBody, FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { TopBar } from '@/components/TopBar'
 import { WithStoredSession } from '@/components/WithStoredSession'
+import { Icon } from '@/icons/Icon'
 import {
   Failure,
   FetchMobileAppNotiSent,

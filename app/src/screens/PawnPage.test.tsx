@@ -3,7 +3,6 @@ import { screen, userEvent, within } from '@testing-library/react-native'
 import { navigationRef } from '@/navigation/navigation-ref'
 import { PawnDtPage } from '@/screens/PawnDtPage'
 import { PawnPage } from '@/screens/PawnPage'
-
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_BRANCH_MAIN, DEMO_PAWNS } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'

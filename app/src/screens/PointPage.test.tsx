@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { PointPage } from '@/screens/PointPage'
-
+import { AppGlobals } from '@/state/app-globals'
 import { JSON_UTF8, withCraftedServer } from '@test/crafted-server'
 import { withRealServer } from '@test/real-server'
 import { renderRouteScreen } from '@test/route-screens'
-import { AppGlobals } from '@/state/app-globals'
 
 const server = withRealServer()
 const crafted = withCraftedServer()

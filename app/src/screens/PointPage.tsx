@@ -4,8 +4,8 @@ import { Animated, Easing, FlatList, StyleSheet, useWindowDimensions, View } fro
 
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
-import { FitText } from '@/components/FitText'
 import { numberText } from '@/components/field-text'
+import { FitText } from '@/components/FitText'
 import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
 import { TopBar } from '@/components/TopBar'

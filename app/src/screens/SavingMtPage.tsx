@@ -1,4 +1,3 @@
-import { Icon } from '@/icons/Icon'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
@@ -14,6 +13,7 @@ import { FailureBody, LoadingBody, Retryable } from '@/components/loader-states'
 import { LoginTitle } from '@/components/LoginTitle'
 import { NamedDialog } from '@/components/NamedDialog'
 import { PaperScope } from '@/components/PaperScope'
+import { Icon } from '@/icons/Icon'
 import { FetchSavingMt, Failure, SavingMtBloc, SavingMtLoaded } from '@/loaders/SavingMtBloc'
 import { useLoader } from '@/loaders/use-loader'
 import type { RootParams } from '@/navigation/routes'
@@ -24,8 +24,8 @@ import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { palette } from '@/theme/palette'
 
-import { selectHistory, selectSaving, writePaymentContext } from './SavingMtPage/payment-context'
 import { ItemTileSavingMt } from './SavingMtPage/ItemTileSavingMt'
+import { selectHistory, selectSaving, writePaymentContext } from './SavingMtPage/payment-context'
 
 const bgSaving = require('../../assets/images/bg-saving.png')
 const waitingPicture = require('../../assets/images/waiting.png')

@@ -3,9 +3,9 @@ import { Linking, Platform } from 'react-native'
 
 import { contactSettings } from '@/config/settings'
 import { AppGlobals } from '@/state/app-globals'
+import { withDebugLog } from '@test/debug-lines'
 
 import { SettingPage } from './SettingPage'
-import { withDebugLog } from '@test/debug-lines'
 
 // The phone's link handler cannot run here: these two stand in for it and record what it was handed.
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL')

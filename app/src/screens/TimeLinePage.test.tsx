@@ -4,7 +4,6 @@ import { navigationRef } from '@/navigation/navigation-ref'
 import { SearchTimeLinePage } from '@/screens/SearchTimeLinePage'
 import { TimeLinePage } from '@/screens/TimeLinePage'
 import { AppGlobals } from '@/state/app-globals'
-
 import { gate, JSON_UTF8, withCraftedServer, type CraftedAnswer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_POST_COUNT } from '@test/demo-shop'

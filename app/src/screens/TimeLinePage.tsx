@@ -1,4 +1,3 @@
-import { Icon } from '@/icons/Icon'
 import { useNavigation, type NavigationProp } from '@react-navigation/native'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useState } from 'react'
@@ -22,6 +21,7 @@ import { pullToRefresh } from '@/components/pull-to-refresh'
 import { boundText } from '@/components/server-text'
 import { WithStoredSession } from '@/components/WithStoredSession'
 import { onlineShopUrl } from '@/config/settings'
+import { Icon } from '@/icons/Icon'
 import {
   Fetch,
   Reload,

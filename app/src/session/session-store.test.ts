@@ -4,12 +4,12 @@ import { waitFor } from '@testing-library/react-native'
 import * as navigation from '@/navigation/navigation-ref'
 import { preferences } from '@/platform/preferences'
 import { AppGlobals } from '@/state/app-globals'
+import { resetAppGlobals } from '@test/app-globals-reset'
+import { captureDebugLog } from '@test/debug-lines'
 
 import { isSignedIn } from './is-signed-in'
 import { logout } from './logout'
 import { loadSession, saveLogin } from './session-store'
-import { resetAppGlobals } from '@test/app-globals-reset'
-import { captureDebugLog } from '@test/debug-lines'
 
 let log: ReturnType<typeof captureDebugLog>
 beforeEach(() => {

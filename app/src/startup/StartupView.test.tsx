@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
 import { renderAsync, screen } from '@testing-library/react-native'
+
 import { AppText } from '@/components/AppText'
 
-import { afterStartup } from './StartupView'
 import { StartupResultContext, type StartupResult } from './startup-result'
+import { afterStartup } from './StartupView'
 
 type Params = { ticket: { pawnId: string; branchName: string } }
 

@@ -2,8 +2,6 @@
 import { setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
-
-import { mapGetLogin } from './map-get-login'
 import { JSON_UTF8, neverAnswer, startCraftedServer, withCraftedServer } from '@test/crafted-server'
 import type { CraftedAnswer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
@@ -17,6 +15,8 @@ import {
   DEMO_SERVER_IP,
 } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
+
+import { mapGetLogin } from './map-get-login'
 
 // A lone continuation byte and a cut-off sequence.
 const NOT_UTF8 = new Uint8Array([0x7b, 0x80, 0x22, 0xe0, 0xb8])

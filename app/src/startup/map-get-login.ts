@@ -1,6 +1,6 @@
 import { bodyText, httpGet, shopHeaders, type Headers, type HttpResponse } from '@/api/http'
-import { parseJsonObject } from '@/api/records/decode-rules'
 import { CustomerConfigResponse } from '@/api/records/CustomerConfigResponse'
+import { parseJsonObject } from '@/api/records/decode-rules'
 import { MobileAppSettingResponse } from '@/api/records/MobileAppSettingResponse'
 import { refused, unreachable, unreadable, type Failure } from '@/api/results'
 import { debugLog } from '@/platform/debug-log'

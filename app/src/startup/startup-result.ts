@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useState } from 'react'
 
-import { debugLog } from '@/platform/debug-log'
-
 import { unreachable } from '@/api/results'
+import { debugLog } from '@/platform/debug-log'
 
 import { mapGetLogin, type StartOutcome } from './map-get-login'
 

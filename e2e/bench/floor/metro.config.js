@@ -1,5 +1,6 @@
 // expo and react-native live in the repository's node_modules, which Metro has to watch to bundle them.
 const path = require('node:path')
+
 const { getDefaultConfig } = require('expo/metro-config')
 
 const repoRoot = path.resolve(__dirname, '../../..')

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
+
 import type { AppContext } from '../context'
 import type { Database } from '../db/tables'
 import { POST_KINDS } from './posts'

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto'
+
 import type { Kysely } from 'kysely'
+
 import { FEED_TYPE, PRODUCT_TYPE, PROMOTION_TYPE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 import { httpError } from '../http'

@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
+
 import type { Limits } from '../config'
 import type { Database } from '../db/tables'
 import type { StaffMember } from './staff'

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import type { Database, ShopSettingsTable } from '../db/tables'
 import { normalizePromptPayId, PROMPTPAY_ID_FORM, promptPayIdProblem } from './promptpay-id'
 

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Limits } from '../config'
+
 import { addressKey } from '../client-key'
+import type { Limits } from '../config'
 import type { CounterStore } from './counters'
 
 /** Failed sign-ins in a row that are answered at once; each one after them waits twice as long as the last. */

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
+
 import type { Database } from '../db/tables'
+import { satangOf } from '../money'
+import type { ReportRow } from '../payments/queries'
 import { bankName } from '../slips/banks'
 import { slipBankCode, slipRefCode } from '../slips/slip-codes'
 import { SLIP_AMOUNT_STATES, SLIP_STATES } from '../slips/slip-outcome'
-import { satangOf } from '../money'
 import { day, money } from './format'
-import type { ReportRow } from '../payments/queries'
 
 /** Another report of the shop whose slip carries the same bank and reference. */
 export type SameSlip = { id: number; status: string; custName: string | null }

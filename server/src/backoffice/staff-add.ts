@@ -1,9 +1,10 @@
 import { createInterface } from 'node:readline/promises'
 import { parseArgs } from 'node:util'
+
+import { recordAction } from '../audit-trail'
 import { BUILT_IN_PASSWORDS, loadConfig } from '../config'
 import { openDatabase } from '../db/open-database'
 import { addStaff } from './staff'
-import { recordAction } from '../audit-trail'
 
 const USAGE = `usage: npm run staff:add -w server -- --username NAME (--shop DATABASE_NAME | --operator) [--name "ชื่อที่แสดง"]
 The password is read from standard input (one line), so that it never shows in the process list or the shell's history.`

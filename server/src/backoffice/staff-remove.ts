@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+
 import { loadConfig } from '../config'
 import { openDatabase } from '../db/open-database'
 

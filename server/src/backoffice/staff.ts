@@ -1,5 +1,6 @@
 import { hash, verify } from '@node-rs/argon2'
 import type { Kysely } from 'kysely'
+
 import type { Database } from '../db/tables'
 
 export const DEMO_STAFF_USERNAME = 'demo-staff'

@@ -4,7 +4,9 @@ import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+
 import type { FastifyReply, FastifyRequest } from 'fastify'
+
 import { httpError } from '../http'
 import type { Sessions } from './sessions'
 

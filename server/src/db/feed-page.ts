@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import { absoluteLink } from '../http'
 import { ViewAPIMAPResponse } from '../json/records'
 import { writeList } from '../json/write-json'

@@ -1,8 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
+
 import { FEED_TYPE } from './demo-shop'
 import { likeContains, lowerLike } from './like'
-import { searchWords, wordsLike } from './search-words'
 import type { Engine } from './migrate'
+import { searchWords, wordsLike } from './search-words'
 import type { Database } from './tables'
 
 /**

@@ -1,6 +1,8 @@
 import { join } from 'node:path'
 import type { Worker } from 'node:worker_threads'
+
 import type { Kysely } from 'kysely'
+
 import type { Config } from '../config'
 import { startWorker } from '../worker-thread'
 import { feedAnswer, type FeedAsk } from './feed-page'

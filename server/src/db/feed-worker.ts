@@ -1,6 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads'
+
 import Sqlite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
+
 import { feedAnswer, type FeedAsk } from './feed-page'
 import { FeedAnchors } from './feed-query'
 import { preparedOnce } from './open-database'

@@ -1,7 +1,9 @@
 import { join } from 'node:path'
+
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+
 import type { Config } from '../config'
 import { ensureDemoStaff, refuseBuiltInPasswords } from '../shops/demo-accounts'
 import { demoShop } from './demo-shop'

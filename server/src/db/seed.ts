@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+
 import { remaining, satangOf } from '../money'
 import type { Database } from './tables'
 

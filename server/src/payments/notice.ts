@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
+
 import type { Database } from '../db/tables'
 import { localNow } from '../local-time'
 import { wholeBahtText, type Satang } from '../money'

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import { reportOrder } from '../db/report-order'
 import type { Database } from '../db/tables'
 import { AWAITING_APPROVAL } from './status'

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import { DEMO_GOLD_PRICE } from '../db/demo-shop'
 import type { Database } from '../db/tables'
 import { localNow } from '../local-time'

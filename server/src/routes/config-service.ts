@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+
 import { APP_CODE_PATTERN } from '../config'
 import type { AppContext } from '../context'
-import { goldPriceRecord } from '../prices/gold-prices'
 import { httpError, publicOrigin, sendJson } from '../http'
 import { CustomerConfigResponse } from '../json/records'
 import { writeRecord } from '../json/write-json'
+import { goldPriceRecord } from '../prices/gold-prices'
 
 /** The configuration service: tenant records by app code, and the day's gold price. */
 export async function configServiceRoutes(app: FastifyInstance, { db, config }: AppContext) {

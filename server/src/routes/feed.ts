@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+
 import type { AppContext } from '../context'
 import { feedReader } from '../db/feed-reader'
 import { absoluteLink, httpError, JSON_TYPE, publicOrigin, sendJson } from '../http'

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+
 import type { AppContext } from '../context'
 import { httpError, sendJson } from '../http'
 import { MobileAppNotiSentCountUnreadResponse, MobileAppNotiSentResponse } from '../json/records'

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+
 import type { AppContext } from '../context'
 import { absoluteLink, httpError, publicOrigin, sendJson } from '../http'
 import { MobileAppPaymentResponse } from '../json/records'

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+
 import type { AppContext } from '../context'
 import { sendJson } from '../http'
 import { SavingMtResponse, SavingResponse } from '../json/records'

@@ -1,6 +1,8 @@
 import { createReadStream } from 'node:fs'
 import type { Readable } from 'node:stream'
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
 import { clientKey } from '../client-key'
 import type { AppContext } from '../context'
 import { httpError, publicOrigin, sendJson } from '../http'

@@ -1,5 +1,6 @@
 import { verify } from '@node-rs/argon2'
 import type { Kysely } from 'kysely'
+
 import { addStaff, DEMO_OPERATOR_USERNAME, DEMO_STAFF_USERNAME, hashPassword } from '../backoffice/staff'
 import { BUILT_IN_PASSWORDS, type Config } from '../config'
 import { DEMO_DATABASE_NAME } from '../db/demo-shop'

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
+
 import { sql, type Kysely } from 'kysely'
+
 import { APP_CODE_PATTERN } from '../config'
 import {
   DEMO_FONT_COLOR_MENU,

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr'
 import { slipVerify } from 'promptparse/validate'
 import sharp, { type Sharp } from 'sharp'
+
 import type { PictureBounds } from '../storage/picture-cost'
 import { readPicture } from '../storage/picture-decode'
 import type { SlipText } from './slip-text'

@@ -1,5 +1,7 @@
 import { execFile, spawnSync } from 'node:child_process'
+
 import sharp from 'sharp'
+
 import type { Grey } from './read-slip'
 import { parseSlipText, type SlipText } from './slip-text'
 

@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+
 import { serveJobs } from '../child-process'
 import type { PictureBounds } from '../storage/picture-cost'
 import { readBounded } from '../storage/picture-decode'

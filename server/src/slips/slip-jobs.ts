@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
+
 import type { FastifyBaseLogger } from 'fastify'
 import PgBoss from 'pg-boss'
+
 import type { Config } from '../config'
 
 /** The queue of slip reads in pg-boss. */

@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely'
+
 import type { PaymentTable } from '../db/tables'
 import type { SlipReading } from './read-slip'
 import { slipBankCode, slipRefCode } from './slip-codes'

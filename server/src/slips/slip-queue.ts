@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import { ChildPool, childModule, ChildStartError } from '../child-process'
 import type { Database } from '../db/tables'
 import type { PictureBounds } from '../storage/picture-cost'

@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+
 import { serveJobs } from '../child-process'
 import { decodeJob } from './picture-decode'
 

@@ -1,6 +1,8 @@
 import { open } from 'node:fs/promises'
+
 import heicDecode from 'heic-decode'
 import sharp, { type Sharp } from 'sharp'
+
 import { ChildPool, childModule } from '../child-process'
 import {
   checkPictureCost,

@@ -15,7 +15,9 @@ import {
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+
 import sharp from 'sharp'
+
 import type { Limits } from '../config'
 import { httpError } from '../http'
 import { MAX_PICTURE_PIXELS } from './picture-decode'

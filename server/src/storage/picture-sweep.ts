@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import type { Database } from '../db/tables'
 import type { PictureStore } from './picture-store'
 

@@ -1,6 +1,7 @@
+import type * as wire from '@gold-shop/contract'
+
 import { decodeFields, recordOf, integer, text } from './decode-rules'
 import type { DecoderOf, JsonObject } from './decode-rules'
-import type * as wire from '@gold-shop/contract'
 
 const schema = {
   custID: text,

@@ -1,6 +1,7 @@
+import type * as wire from '@gold-shop/contract'
+
 import { decodeFields, decodeList, recordOf, date, integer, realAny, text } from './decode-rules'
 import type { DecoderOf, JsonObject } from './decode-rules'
-import type * as wire from '@gold-shop/contract'
 
 const schema = {
   autoNo: integer,

@@ -1,6 +1,7 @@
+import type * as wire from '@gold-shop/contract'
+
 import { decodeFields, recordOf, integer, text } from './decode-rules'
 import type { DecoderOf, JsonObject, Rule } from './decode-rules'
-import type * as wire from '@gold-shop/contract'
 
 /**
  * A key that only some shop servers send (the PromptPay receiving id): absent for the others, and a value of

@@ -1,3 +1,5 @@
+import type * as wire from '@gold-shop/contract'
+
 import {
   decodeFields,
   decodeList,
@@ -8,7 +10,6 @@ import {
   text,
 } from './decode-rules'
 import type { DecoderOf, JsonObject } from './decode-rules'
-import type * as wire from '@gold-shop/contract'
 
 const schema = {
   pointDate: dateRequired,

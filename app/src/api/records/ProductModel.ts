@@ -1,6 +1,7 @@
+import type * as wire from '@gold-shop/contract'
+
 import { dateRequired, decodeFields, integerOrZero, recordOf, textOrEmpty } from './decode-rules'
 import type { DecoderOf, JsonObject, Rule } from './decode-rules'
-import type * as wire from '@gold-shop/contract'
 
 // The map written back keeps the date as a Date value.
 const dateValue: Rule<Date, 'date'> = { decode: dateRequired.decode, encode: (value) => value }

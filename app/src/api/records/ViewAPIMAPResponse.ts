@@ -1,6 +1,7 @@
+import type * as wire from '@gold-shop/contract'
+
 import { decodeFields, decodeList, recordOf, dateRequired, integer, text } from './decode-rules'
 import type { DecoderOf, JsonObject } from './decode-rules'
-import type * as wire from '@gold-shop/contract'
 
 const schema = {
   mobileAppPromotionID: text,

@@ -1,6 +1,15 @@
 /** @jest-environment node */
 import * as wire from '@gold-shop/contract'
 
+import {
+  DEMO_CUSTOMERS,
+  DEMO_DATABASE_NAME,
+  DEMO_SERVER_IP,
+  PRODUCT_TYPE,
+  PROMOTION_TYPE,
+} from '@test/demo-shop'
+import { withRealServer } from '@test/real-server'
+
 import { CustomerConfigResponse } from './CustomerConfigResponse'
 import { CustomerResponse } from './CustomerResponse'
 import { decodeList, integer, parseJsonObject, realAny, text } from './decode-rules'
@@ -16,14 +25,6 @@ import { ProductModel } from './ProductModel'
 import { savingMtResponseFromJson } from './SavingMtResponse'
 import { savingResponseFromJson } from './SavingResponse'
 import { viewAPIMAPResponseFromJson } from './ViewAPIMAPResponse'
-import {
-  DEMO_CUSTOMERS,
-  DEMO_DATABASE_NAME,
-  DEMO_SERVER_IP,
-  PRODUCT_TYPE,
-  PROMOTION_TYPE,
-} from '@test/demo-shop'
-import { withRealServer } from '@test/real-server'
 
 type Decoded = { toJson(): { [key: string]: unknown } }
 

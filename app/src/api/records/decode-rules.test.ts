@@ -1,6 +1,6 @@
-import { CustomerResponse } from './CustomerResponse'
 import { parse as losslessParse } from 'lossless-json'
 
+import { CustomerResponse } from './CustomerResponse'
 import { dateToIso, jsonArraySlices, parseIsoDate, parseJson, parseJsonObject } from './decode-rules'
 import { mobileAppNotiSentResponseFromJson } from './MobileAppNotiSentResponse'
 import { PawnResponse, pawnResponseFromJson } from './PawnResponse'

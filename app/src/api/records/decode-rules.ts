@@ -1,5 +1,5 @@
-import { isLosslessNumber, LosslessNumber } from 'lossless-json'
 import type { WireKind, WireRecord } from '@gold-shop/contract'
+import { isLosslessNumber, LosslessNumber } from 'lossless-json'
 
 import { nextTurn } from '../next-turn'
 

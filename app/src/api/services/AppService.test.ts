@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
-
-import { AppService } from './AppService'
 import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
 import { DEMO_PRODUCT_COUNT, DEMO_PROMOTION_COUNT } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
+
+import { AppService } from './AppService'
 
 withDebugLog()
 

@@ -2,15 +2,6 @@
 import { ServiceError, setRequestTimeout } from '@/api/http'
 import { AppGlobals } from '@/state/app-globals'
 import { Constant } from '@/state/constant'
-
-import { MobileAppNotiSentService } from './MobileAppNotiSentService'
-import { MobileAppPaymentService } from './MobileAppPaymentService'
-import { PawnDtService } from './PawnDtService'
-import { PawnService } from './PawnService'
-import { PointService } from './PointService'
-import { SavingMtService } from './SavingMtService'
-import { SavingService } from './SavingService'
-import { TimelineService } from './TimelineService'
 import { JSON_UTF8, neverAnswer, withCraftedServer } from '@test/crafted-server'
 import type { CraftedAnswer } from '@test/crafted-server'
 import { withDebugLog } from '@test/debug-lines'
@@ -24,6 +15,15 @@ import {
 } from '@test/demo-shop'
 import { withRealServer } from '@test/real-server'
 import { startAgainst } from '@test/sign-in'
+
+import { MobileAppNotiSentService } from './MobileAppNotiSentService'
+import { MobileAppPaymentService } from './MobileAppPaymentService'
+import { PawnDtService } from './PawnDtService'
+import { PawnService } from './PawnService'
+import { PointService } from './PointService'
+import { SavingMtService } from './SavingMtService'
+import { SavingService } from './SavingService'
+import { TimelineService } from './TimelineService'
 
 // A lone continuation byte and a cut-off sequence.
 const NOT_UTF8 = new Uint8Array([0x5b, 0x80, 0x22, 0xe0, 0xb8])

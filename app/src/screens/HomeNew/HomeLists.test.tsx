@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { render, screen } from '@testing-library/react-native'
 
-import { ProductModel } from '@/api/records/ProductModel'
 import { parseJsonObject } from '@/api/records/decode-rules'
+import { ProductModel } from '@/api/records/ProductModel'
 
 import { HomeLists } from './HomeLists'
 

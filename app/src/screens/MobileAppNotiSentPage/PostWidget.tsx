@@ -1,10 +1,10 @@
-import { Icon } from '@/icons/Icon'
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { MobileAppNotiSentResponse } from '@/api/records/MobileAppNotiSentResponse'
 import { AppText } from '@/components/AppText'
 import { dateText, keepBlanks, plainText } from '@/components/field-text'
 import { boundText } from '@/components/server-text'
+import { Icon } from '@/icons/Icon'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { palette } from '@/theme/palette'

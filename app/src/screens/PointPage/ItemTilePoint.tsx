@@ -2,8 +2,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { PointResponse } from '@/api/records/PointResponse'
 import { AppText } from '@/components/AppText'
-import { FitText } from '@/components/FitText'
 import { dateText, numberText, plainText } from '@/components/field-text'
+import { FitText } from '@/components/FitText'
 import { boundText } from '@/components/server-text'
 
 /** One point movement: what it was for, when, and the points. */

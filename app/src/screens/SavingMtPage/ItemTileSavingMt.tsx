@@ -1,11 +1,11 @@
-import { Icon } from '@/icons/Icon'
 import { LinearGradient } from 'expo-linear-gradient'
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
+import type { SavingMtResponse } from '@/api/records/SavingMtResponse'
 import { AppText } from '@/components/AppText'
 import { FitText } from '@/components/FitText'
 import { boundText } from '@/components/server-text'
-import type { SavingMtResponse } from '@/api/records/SavingMtResponse'
+import { Icon } from '@/icons/Icon'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { palette } from '@/theme/palette'

@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
-import { AppText } from '@/components/AppText'
 import type { SavingResponse } from '@/api/records/SavingResponse'
+import { AppText } from '@/components/AppText'
 import { Constant } from '@/state/constant'
 import { goldTextShadow } from '@/theme/palette'
 

@@ -1,9 +1,9 @@
-import { Icon } from '@/icons/Icon'
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 
 import type { UnreadCount } from '@/api/noti-unread'
 import { AppText } from '@/components/AppText'
+import { Icon } from '@/icons/Icon'
 import { NATIVE_DRIVER } from '@/platform/animation'
 import { AppGlobals } from '@/state/app-globals'
 

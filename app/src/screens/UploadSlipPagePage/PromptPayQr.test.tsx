@@ -1,12 +1,12 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native'
 
 import { savePicture } from '@/platform/picture-saver'
+import { withDebugLog } from '@test/debug-lines'
 
 import { promptPayPayload, promptPayTarget } from './promptpay'
-import { NO_AMOUNT_LINE, PromptPayQr, SCAN_LINE } from './PromptPayQr'
 import { QR_AMOUNT_NOT_NUMBER, qrMatrix } from './promptpay-qr'
+import { NO_AMOUNT_LINE, PromptPayQr, SCAN_LINE } from './PromptPayQr'
 import { qrPng } from './qr-png'
-import { withDebugLog } from '@test/debug-lines'
 
 // The photo library is a platform service that does not run here.
 jest.mock('@/platform/picture-saver', () => ({ __esModule: true, savePicture: jest.fn() }))

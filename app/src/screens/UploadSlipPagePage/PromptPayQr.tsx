@@ -1,8 +1,8 @@
-import { Icon } from '@/icons/Icon'
 import { useMemo, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/components/AppText'
+import { Icon } from '@/icons/Icon'
 import { debugLog } from '@/platform/debug-log'
 import { savePicture } from '@/platform/picture-saver'
 import { Constant } from '@/state/constant'

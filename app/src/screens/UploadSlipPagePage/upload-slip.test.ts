@@ -1,7 +1,8 @@
+import { withDebugLog } from '@test/debug-lines'
+
 import { AMOUNT_EMPTY, AMOUNT_NOT_ABOVE_ZERO, AMOUNT_NOT_NUMBER, checkAmount } from './amount'
 import { setImage } from './bank-logos'
 import { slipObjectPath } from './save-slip'
-import { withDebugLog } from '@test/debug-lines'
 
 describe('checkAmount', () => {
   it.each([

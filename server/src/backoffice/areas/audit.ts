@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
 import { AUDIT_PER_PAGE, auditPage } from '../../audit-trail'
 import { day } from '../format'
 import { pageCount, pageQuery, wantedPage } from '../forms'

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
 import { recordAction } from '../../audit-trail'
 import { dayAndTime } from '../format'
 import { csrfField, pageCount, pageQuery, wantedPage } from '../forms'

@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises'
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
 import { recordAction } from '../../audit-trail'
 import { dayAndTime, safeLink } from '../format'
-import { readFile } from 'node:fs/promises'
 import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import { shopOf, shopStaffOf, type AreaOptions } from '../office'
 import {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
 import { recordAction } from '../../audit-trail'
-import { day } from '../format'
-import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import {
   currentPrice,
   formatPrice,
@@ -11,6 +10,8 @@ import {
   withdrawPrice,
   type PublishedPrice,
 } from '../../prices/gold-prices'
+import { day } from '../format'
+import { csrfField, idParams, pageCount, pageQuery, wantedPage } from '../forms'
 import { staffOf, type AreaOptions } from '../office'
 
 const priceBody = {

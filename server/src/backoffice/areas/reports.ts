@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+
 import { bahtOf } from '../../money'
 import { approvalWarnings, decideReport } from '../../payments/decide'
 import { findReport, reportPage, REPORTS_PER_PAGE, type ReportRow } from '../../payments/queries'

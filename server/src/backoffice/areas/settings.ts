@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
 import { recordAction } from '../../audit-trail'
 import { csrfField } from '../forms'
 import { shopOf, shopStaffOf, type AreaOptions } from '../office'

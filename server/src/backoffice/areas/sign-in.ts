@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+
 import { csrfField } from '../forms'
 import type { AreaOptions } from '../office'
 import { SignInLimits } from '../sign-in-limits'

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import type { Engine } from '../engine'
 
 // Column kinds both engines share: text, integer, double precision. Constraints carry PostgreSQL's own

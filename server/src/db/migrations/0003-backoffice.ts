@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+
 import type { Engine } from '../engine'
 
 const REAL = 'double precision'

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+
 import type { Engine } from '../engine'
 
 /**

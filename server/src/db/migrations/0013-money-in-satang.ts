@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+
 import type { Engine } from '../engine'
 
 /** Every column of money, by table, and whether it may be empty. */
