@@ -37,7 +37,11 @@ afterEach(async () => {
   colours.forEach((name, index) => (Constant[name] = defaults[index]!))
 })
 
+const goldPriceRequests = () => server.requests.filter((request) => request.url === '/GoldPrice').length
+
 function shopAnswers(settingsStatus: number) {
+  // Each gold-price answer has a price of its own: the n-th buys at 41250 + n.
+  let goldPrices = 0
   server.answer((request) => {
     if (request.url.startsWith('/customerconfig/')) {
       return {
@@ -45,7 +49,10 @@ function shopAnswers(settingsStatus: number) {
         body: JSON.stringify({ serverIP: '10.0.0.7', api: `${server.url}/api`, databaseName: 'kelvara' }),
       }
     }
-    if (request.url === '/GoldPrice') return { body: '41250.00|41150.00|||20/06/2568 09:30|50' }
+    if (request.url === '/GoldPrice') {
+      goldPrices += 1
+      return { body: `${41250 + goldPrices}.00|41150.00|||20/06/2568 09:30|50` }
+    }
     if (request.url === '/api/mobileappsetting' && settingsStatus === 200) {
       return {
         headers: JSON_UTF8,
@@ -78,8 +85,9 @@ describe('MyApp', () => {
       '/api/mobileappsetting',
     ])
     expect(await screen.findByTestId('gold-card')).toBeOnTheScreen()
-    // The card is drawn with the shop's prices (the test ends once its answer is in).
-    expect(await screen.findByText('41250.00')).toBeOnTheScreen()
+    // The card is drawn with the shop's prices. It is fetched again as each list's answer builds the tab
+    // anew: the test ends once the latest fetch is drawn, so that none ends after it.
+    await waitFor(() => expect(screen.getByText(`${41250 + goldPriceRequests()}.00`)).toBeOnTheScreen())
   })
 
   it('keeps the splash screen when the shop server refuses its settings', async () => {

@@ -59,7 +59,8 @@ jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
   const actual = jest.requireActual<{ default: new (props: object) => { _updateCellsToRender: () => void } }>(
     '@react-native/virtualized-lists/Lists/VirtualizedList',
   )
-  const { act } = require('react') as { act: (update: () => void) => void }
+  // The testing library's act, which marks the act environment on for its call (inside waitFor it is off).
+  const { act } = require('@testing-library/react-native') as { act: (update: () => void) => void }
   /* eslint-enable @typescript-eslint/no-require-imports */
   class VirtualizedListInAct extends actual.default {
     constructor(props: object) {
