@@ -1,2 +1,3 @@
 export * from './records'
 export type * from './values'
+export type * from './requests'

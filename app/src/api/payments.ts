@@ -1,3 +1,5 @@
+import type * as wire from '@gold-shop/contract'
+
 import { apiUrl, httpGet, httpPost, httpPut, shopHeaders, uploadHeaders, type HttpResponse } from '@/api/http'
 import { refused, unreachable, type Refused, type Unreachable } from '@/api/results'
 import { Constant } from '@/state/constant'
@@ -32,21 +34,8 @@ export async function checkWaitingApproval(billId: string, branchName: string): 
   return refused(answer.status)
 }
 
-/** The body of "/AddMobileAppPayment": every value a text, the keys in the server's order. */
-export type PaymentReport = {
-  branchName: string
-  type: string
-  status: string
-  custId: string
-  custName: string
-  billId: string
-  picLink: string
-  price: string
-  tranBank: string
-  tranBankAccNo: string
-  dateTran: string
-  timeTran: string
-}
+/** The body of "/AddMobileAppPayment" (the wire contract's). */
+export type PaymentReport = wire.PaymentReport
 
 /** A report's registration: `registered` on a 204, the only status that means so. */
 export type Registration = { kind: 'registered' } | Refused | Unreachable

@@ -1,3 +1,4 @@
+import type { PaymentReport } from '@gold-shop/contract'
 import type { Kysely } from 'kysely'
 
 import type { Database } from '../db/tables'
@@ -6,19 +7,9 @@ import { satangOfText } from '../money'
 import { SLIP_STATES } from '../slips/slip-queue'
 import { AWAITING_APPROVAL } from './status'
 
-/** A transfer as the customer reports it; `price` as the decimal text sent, `dateTran` "yyyy-MM-dd". */
-export type TransferReport = {
-  custId: string
-  custName: string
-  billId: string
-  type: string
-  picLink: string
-  price: string
-  tranBank: string
-  tranBankAccNo: string
-  dateTran: string
-  timeTran: string
-}
+/** A transfer as the customer reports it (what registration reads of the app's report); `price` as the decimal
+ * text sent, `dateTran` "yyyy-MM-dd". */
+export type TransferReport = Omit<PaymentReport, 'branchName' | 'status'>
 
 /** Why a report is not registered, each with the reason the sender is told. */
 export const REFUSALS = {

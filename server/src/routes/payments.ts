@@ -1,3 +1,4 @@
+import type { PaymentReport } from '@gold-shop/contract'
 import type { FastifyInstance } from 'fastify'
 
 import type { AppContext } from '../context'
@@ -9,21 +10,6 @@ import { customerReports, waitingReports } from '../payments/queries'
 import { REFUSALS, registerReport } from '../payments/register'
 import { PictureStore } from '../storage/picture-store'
 import { querystring, text } from './schemas'
-
-type PaymentBody = {
-  branchName: string
-  type: string
-  status: string
-  custId: string
-  custName: string
-  billId: string
-  picLink: string
-  price: string
-  tranBank: string
-  tranBankAccNo: string
-  dateTran: string
-  timeTran: string
-}
 
 const bodyText = (maxLength: number) => ({ type: 'string', maxLength })
 
@@ -99,7 +85,7 @@ export async function paymentRoutes(
     },
   )
 
-  app.post<{ Body: PaymentBody }>(
+  app.post<{ Body: PaymentReport }>(
     '/AddMobileAppPayment',
     { onRequest: rates.records, schema: { body: paymentBody } },
     async (request, reply) => {
