@@ -6,7 +6,7 @@ import { AppGlobals } from '@/state/app-globals'
 import { argbToCss } from '@/state/colors'
 import { Constant } from '@/state/constant'
 import { resetAppGlobals } from '@test/app-globals-reset'
-import { startCraftedServer, JSON_UTF8, type CraftedServer } from '@test/crafted-server'
+import { gate, startCraftedServer, JSON_UTF8, type CraftedServer } from '@test/crafted-server'
 import { captureDebugLog } from '@test/debug-lines'
 
 // Deep-link prefixes come from the manifest a native build embeds; there is none under jest.
@@ -39,14 +39,23 @@ afterEach(async () => {
 
 const goldPriceRequests = () => server.requests.filter((request) => request.url === '/GoldPrice').length
 
-function shopAnswers(settingsStatus: number) {
+/** The shop's answers; the configuration's is held back until `configHeld` settles, when given. */
+function shopAnswers(settingsStatus: number, configHeld?: Promise<void>) {
   // Each gold-price answer has a price of its own: the n-th buys at 41250 + n.
   let goldPrices = 0
-  server.answer((request) => {
+  server.answer(async (request) => {
     if (request.url.startsWith('/customerconfig/')) {
+      await configHeld
       return {
         headers: JSON_UTF8,
         body: JSON.stringify({ serverIP: '10.0.0.7', api: `${server.url}/api`, databaseName: 'kelvara' }),
+      }
+    }
+    if (request.url.startsWith('/api/ViewAPIMAP')) {
+      // One record for the banner and one for the product strip.
+      return {
+        headers: JSON_UTF8,
+        body: '[{"mobileAppPromotionName":"โปรหนึ่ง","mobileAppPromotionDate":"2025-06-20T00:00:00"}]',
       }
     }
     if (request.url === '/GoldPrice') {
@@ -69,25 +78,33 @@ function shopAnswers(settingsStatus: number) {
   })
 }
 
+/**
+ * The home tab's lists, whose code comes once the price is drawn, and the card with the shop's prices. The
+ * card fetches again as each list's answer builds the tab anew: the test ends once the latest fetch is
+ * drawn, so that none ends after it.
+ */
+async function listsAndPriceDrawn() {
+  expect(await screen.findByText('ข่าวสารและโปรโมชั่น')).toBeOnTheScreen()
+  await waitFor(() => expect(screen.getByText(`${41250 + goldPriceRequests()}.00`)).toBeOnTheScreen())
+}
+
 describe('MyApp', () => {
   it('shows the splash screen while start-up runs, then the main screen in the shop colour', async () => {
-    shopAnswers(200)
+    const held = gate()
+    shopAnswers(200, held.promise)
     await renderAsync(<MyApp />)
     expect(screen.getByText('บริษัท Kelvara จำกัด')).toBeOnTheScreen()
+    held.open()
 
     const home = await screen.findByRole('tab', { name: 'หน้าหลัก' })
     expect(home).toBeSelected()
     expect(screen.queryByText('บริษัท Kelvara จำกัด')).not.toBeOnTheScreen()
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ backgroundColor: argbToCss(0xff0a7b33) })
-    // Start-up asks for the configuration, then for the settings, before anything else.
-    expect(server.requests.slice(0, 2).map((request) => request.url)).toEqual([
-      '/customerconfig/custapp/KELVARADEMO1',
-      '/api/mobileappsetting',
-    ])
-    expect(await screen.findByTestId('gold-card')).toBeOnTheScreen()
-    // The card is drawn with the shop's prices. It is fetched again as each list's answer builds the tab
-    // anew: the test ends once the latest fetch is drawn, so that none ends after it.
-    await waitFor(() => expect(screen.getByText(`${41250 + goldPriceRequests()}.00`)).toBeOnTheScreen())
+    // Start-up asks for the configuration, then for the settings; the gold price goes out beside them.
+    expect(
+      server.requests.filter((request) => request.url !== '/GoldPrice').map((request) => request.url),
+    ).toEqual(['/customerconfig/custapp/KELVARADEMO1', '/api/mobileappsetting'])
+    await listsAndPriceDrawn()
   })
 
   it('keeps the splash screen when the shop server refuses its settings', async () => {

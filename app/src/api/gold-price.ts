@@ -44,6 +44,40 @@ export async function fetchGoldPrice(): Promise<GoldPriceResult> {
   }
 }
 
+/** How long an ended fetch started ahead stands for the first card's own: a card built later fetches anew. */
+const AHEAD_SERVES_MS = 5_000
+
+/** A fetch started before its card was built: its outcome, and the outcome itself once it has ended. */
+export type FetchAhead = { outcome: Promise<GoldPriceResult>; result?: GoldPriceResult; endedAt?: number }
+
+let ahead: FetchAhead | undefined
+
+/**
+ * Starts the first card's fetch as the app starts, beside the start-up requests (its address is the build's
+ * setting, known before start-up ends), so that the card built once start-up has ended can draw the prices
+ * in its first frame. Does nothing while an earlier one is still to be taken.
+ */
+export function fetchGoldPriceAhead(): void {
+  if (ahead) return
+  const started: FetchAhead = { outcome: fetchGoldPrice() }
+  void started.outcome.then((result) => {
+    started.result = result
+    started.endedAt = Date.now()
+  })
+  ahead = started
+}
+
+/**
+ * The fetch started ahead, for the card that asks first: still running, or ended a few seconds ago at most
+ * (an older one is dropped). Taken once; undefined when there is none.
+ */
+export function takeGoldPriceAhead(): FetchAhead | undefined {
+  const taken = ahead
+  ahead = undefined
+  if (taken?.endedAt !== undefined && Date.now() - taken.endedAt > AHEAD_SERVES_MS) return undefined
+  return taken
+}
+
 function storeRecord(body: string): void {
   if (body.length < 2) return
   const pieces = body.split('|')

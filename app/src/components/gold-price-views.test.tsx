@@ -1,7 +1,7 @@
 import { fireEvent, renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native'
 import { Linking } from 'react-native'
 
-import { setGoldPriceUrl } from '@/api/gold-price'
+import { fetchGoldPriceAhead, setGoldPriceUrl, takeGoldPriceAhead } from '@/api/gold-price'
 import { BuildGoldPrice } from '@/components/BuildGoldPrice'
 import { GoldPriceCard } from '@/components/goldPrice'
 import { Constant } from '@/state/constant'
@@ -19,7 +19,11 @@ const HEADER_RED = '#F44336'
 describe('the gold-price views', () => {
   const crafted = withCraftedServer()
   beforeEach(() => setGoldPriceUrl(`${crafted.url}/GoldPrice`))
-  afterEach(() => setGoldPriceUrl(null))
+  afterEach(() => {
+    // A fetch started ahead that a test left untaken is not the next test's.
+    takeGoldPriceAhead()
+    setGoldPriceUrl(null)
+  })
   const record = (change: string) => ({ body: `41,250.00|41,150.00|x|y|21/12/2569 09:30|${change}` })
 
   it.each([
@@ -72,6 +76,65 @@ describe('the gold-price views', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ลองใหม่' }))
     await screen.findByText('41,150.00')
     expect(crafted.requests).toHaveLength(3)
+  })
+
+  describe('the fetch started ahead', () => {
+    it("is drawn in the first card's first frame once it has ended; a new build fetches anew", async () => {
+      crafted.answer(record('50'))
+      fetchGoldPriceAhead()
+      await waitFor(() => expect(crafted.requests).toHaveLength(1))
+      // Ended: the first frame has the prices, with no spinner before them.
+      await new Promise((wake) => setTimeout(wake, 50))
+      const onSettled = jest.fn()
+      const view = await renderAsync(<GoldPriceCard refreshKey={1} onSettled={onSettled} />)
+      expect(screen.getByText('41,150.00')).toBeOnTheScreen()
+      expect(onSettled).toHaveBeenCalledTimes(1)
+      expect(crafted.requests).toHaveLength(1)
+
+      crafted.answer(record('-7'))
+      await view.rerenderAsync(<GoldPriceCard refreshKey={2} onSettled={onSettled} />)
+      expect(await screen.findByText(' -7')).toBeOnTheScreen()
+      expect(crafted.requests).toHaveLength(2)
+    })
+
+    it('is waited for by the first card while it runs, and serves that card only', async () => {
+      const held = gate()
+      crafted.answer(async () => {
+        await held.promise
+        return record('50')
+      })
+      fetchGoldPriceAhead()
+      // Asked again while the first is out: still the one fetch.
+      fetchGoldPriceAhead()
+      await renderAsync(<GoldPriceCard />)
+      expect(screen.getByLabelText('กำลังโหลดราคาทอง')).toBeOnTheScreen()
+      held.open()
+      expect(await screen.findByText(' 50')).toBeOnTheScreen()
+      expect(crafted.requests).toHaveLength(1)
+
+      // A second card fetches its own.
+      crafted.answer(record('-7'))
+      await renderAsync(<GoldPriceCard />)
+      expect(await screen.findByText(' -7')).toBeOnTheScreen()
+      expect(crafted.requests).toHaveLength(2)
+    })
+
+    it("is dropped once it ended too long ago to stand for the card's own fetch", async () => {
+      crafted.answer(record('50'))
+      fetchGoldPriceAhead()
+      await waitFor(() => expect(crafted.requests).toHaveLength(1))
+      await new Promise((wake) => setTimeout(wake, 50))
+      const now = Date.now()
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 6_000)
+      try {
+        crafted.answer(record('-7'))
+        await renderAsync(<GoldPriceCard />)
+        expect(await screen.findByText(' -7')).toBeOnTheScreen()
+        expect(crafted.requests).toHaveLength(2)
+      } finally {
+        clock.mockRestore()
+      }
+    })
   })
 
   it('keeps the card while a new fetch runs, and fetches again for a new build', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native'
 
-import { fetchGoldPrice, goldPriceChangeValue } from '@/api/gold-price'
+import { fetchGoldPrice, goldPriceChangeValue, takeGoldPriceAhead } from '@/api/gold-price'
 import { AppText } from '@/components/AppText'
 import { FitText } from '@/components/FitText'
 import { GoldBorder, GoldFill } from '@/components/GoldCard'
@@ -30,8 +30,13 @@ type Props = {
  */
 export function GoldPriceCard({ refreshKey, onSettled }: Props) {
   const { width } = useWindowDimensions()
+  // The app's first card takes the fetch started ahead for it, and draws its outcome at once if it has ended.
+  const [ahead] = useState(takeGoldPriceAhead)
+  const untaken = useRef(ahead)
   // The most recently completed fetch; a new object each time, so that new values are drawn.
-  const [last, setLast] = useState<{ succeeded: boolean } | null>(null)
+  const [last, setLast] = useState<{ succeeded: boolean } | null>(() =>
+    ahead?.result ? { succeeded: ahead.result.kind === 'priced' } : null,
+  )
   // The customer's "ลองใหม่" after a failed fetch: it fetches again, the spinner showing meanwhile.
   const [retries, setRetries] = useState(0)
   const [retrying, setRetrying] = useState(false)
@@ -41,8 +46,16 @@ export function GoldPriceCard({ refreshKey, onSettled }: Props) {
   })
 
   useEffect(() => {
+    // The first build's fetch is the one started ahead, if any; every later build fetches anew.
+    const first = untaken.current
+    untaken.current = undefined
+    if (first?.result) {
+      // Drawn with the card's first frame already.
+      settled.current?.()
+      return
+    }
     let mounted = true
-    void fetchGoldPrice().then((result) => {
+    void (first?.outcome ?? fetchGoldPrice()).then((result) => {
       if (!mounted) return
       setRetrying(false)
       setLast({ succeeded: result.kind === 'priced' })

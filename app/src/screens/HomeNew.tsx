@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native'
 import { AppService } from '@/api/services/AppService'
 import { GoldPriceCard } from '@/components/goldPrice'
 import { onDemand, onDemandLoaded } from '@/on-demand'
+import { afterNextPaint } from '@/platform/after-paint'
 import { AppController, useObservableList } from '@/state/app-controller'
 
 const background = require('../../assets/images/bg-home1.png')
@@ -18,8 +19,9 @@ function Nothing() {
 
 /**
  * The longest the lists' code waits for the gold price. Their code (the part loaded on demand) is asked for
- * once the first gold-price fetch has ended: on a fast link it arrives within a few ms, and its evaluation
- * would otherwise come before the prices are drawn. A price slower than this no longer holds the lists back.
+ * once the frame that draws the first gold-price fetch's outcome is on the screen: on a fast link it arrives
+ * within a few ms, and its evaluation would otherwise hold that frame back. A price slower than this no
+ * longer holds the lists back.
  */
 const LISTS_WAIT_FOR_PRICE_MS = 250
 
@@ -49,7 +51,7 @@ export function HomeNew() {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap10} />
         <View style={styles.band} />
-        <GoldPriceCard refreshKey={build} onSettled={() => setListsMayLoad(true)} />
+        <GoldPriceCard refreshKey={build} onSettled={() => afterNextPaint(() => setListsMayLoad(true))} />
         {listsMayLoad ? <HomeLists promotions={promotions} products={products} /> : null}
       </ScrollView>
     </View>
