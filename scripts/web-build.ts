@@ -5,8 +5,9 @@ import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { brotliCompress, constants as zlib } from 'node:zlib'
 
+import { gzipAsync } from '@gfx/zopfli'
 import subsetFont from 'subset-font'
 
 import { extraSettings } from '../app/app.config.ts'
@@ -191,7 +192,6 @@ async function filesUnder(dir: string): Promise<string[]> {
 /** Writes the brotli and gzip forms beside every text file, for the server to send as they are. */
 async function precompress(outDir: string): Promise<void> {
   const brotli = promisify(brotliCompress)
-  const gzipAsync = promisify(gzip)
   const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file))
   await Promise.all(
     files.map(async (file) => {
@@ -203,7 +203,8 @@ async function precompress(outDir: string): Promise<void> {
             [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
           },
         }),
-        gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+        // Zopfli writes the gzip form a browser without brotli is sent, about 3 % smaller than zlib's best.
+        gzipAsync(bytes, { numiterations: 15 }),
       ])
       // A form no smaller than the file itself is left out; the server then sends the file.
       if (br.length < bytes.length) await writeFile(`${file}.br`, br)

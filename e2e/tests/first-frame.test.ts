@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
+import { get } from 'node:http'
 import { describe, it } from 'node:test'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { useHarness } from '../harness/harness.ts'
 import { screenshotOnFailure } from '../harness/screenshot.ts'
@@ -79,5 +81,34 @@ describe('the first frame on a cold load', () => {
       assert.ok(fonts.length > 0, 'the theme font was fetched')
       assert.deepEqual(fonts, [...new Set(fonts)], `no font file fetched twice: ${fonts.join(', ')}`)
     })
+  })
+})
+
+describe("the first screen's script as served", () => {
+  const harness = useHarness()
+
+  it('is sent in the form the browser takes, each form the same script', { timeout }, async () => {
+    const { url } = harness()
+    const page = await (await fetch(`${url}/`)).text()
+    const script = /<script src="([^"]+\.js)"/.exec(page)?.[1]
+    assert.ok(script, 'the page names its script')
+    const ask = (encoding: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        get(`${url}${script}`, { headers: { 'accept-encoding': encoding } }, (response) => {
+          const chunks: Buffer[] = []
+          response.on('data', (chunk: Buffer) => chunks.push(chunk))
+          response.on('end', () =>
+            resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          )
+        }).on('error', reject)
+      })
+    const plain = await ask('identity')
+    const gzip = await ask('gzip')
+    const brotli = await ask('gzip, deflate, br')
+    assert.equal(plain.encoding, undefined)
+    assert.equal(gzip.encoding, 'gzip')
+    assert.equal(brotli.encoding, 'br')
+    assert.ok(gunzipSync(gzip.body).equals(plain.body), 'the gzip form is the script')
+    assert.ok(brotliDecompressSync(brotli.body).equals(plain.body), 'the brotli form is the script')
   })
 })
