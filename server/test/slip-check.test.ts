@@ -357,13 +357,20 @@ for (const backend of backends) {
       await restarted.close()
       assert.deepEqual(await slipOf(db, first), { id: first, state: 'read', bank: '025', ref })
 
+      // A queue of this test's own: on PostgreSQL the suite's server shares the shop's job queue, and its
+      // readers (with the usual time limit) could take the read first and finish it.
       const second = await leftPending()
-      const hurried = await buildApp({
-        ...server.config,
-        limits: { ...server.config.limits, slipReadTimeoutMs: 1 },
+      const hurried = new SlipQueue(db, new PictureStore(server.config.dataDir, server.config.limits), {
+        readers: 1,
+        timeoutMs: 1,
+        maxBytes: server.config.limits.maxUploadBytes,
       })
-      await hurried.slips.idle()
-      await hurried.close()
+      try {
+        hurried.add(second)
+        await hurried.idle()
+      } finally {
+        await hurried.close()
+      }
       assert.equal((await slipOf(db, second)).state, 'none')
     })
 
