@@ -33,9 +33,12 @@ export function HomeNew() {
   // The gold price is fetched again each time the content is built anew for a changed list.
   const build = useMemo(() => [promotions, products], [promotions, products])
 
+  // Asked for once the tab's first frame is on the screen: sending them (and logging them) would hold it back.
   useEffect(() => {
-    void new AppService().promotionBannerP1()
-    void new AppService().newProductP1()
+    afterNextPaint(() => {
+      void new AppService().promotionBannerP1()
+      void new AppService().newProductP1()
+    })
   }, [])
 
   // Lists whose code is in already (the tab drawn again) are drawn at once.
