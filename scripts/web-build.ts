@@ -100,40 +100,59 @@ function contentName(stem: string, bytes: Uint8Array, extension: string): string
   return `${stem}.${createHash('md5').update(bytes).digest('hex')}${extension}`
 }
 
+type Range = [number, number]
+
 /**
- * The characters the app's texts are written in: Latin-1 and Thai, with the general punctuation. Each face is
- * also cut down to these, about a sixth of the whole file, which is what the page loads first.
+ * The cuts of each text face, by the characters they hold: what the app's texts are written in. The first,
+ * ASCII and Thai, is every letter of the first screen and is preloaded (22 KB of Kanit's 170); the second,
+ * Latin-1's other letters and the general punctuation, is fetched only for a text that has one (10 KB).
  */
-const FIRST_RANGES: [number, number][] = [
-  [0x20, 0x7e],
-  [0xa0, 0xff],
-  [0xe01, 0xe7f],
-  [0x2000, 0x206f],
-  [0x20ac, 0x20ac],
+const CUTS: { suffix: string; ranges: Range[]; preload: boolean }[] = [
+  {
+    suffix: 'first',
+    ranges: [
+      [0x20, 0x7e],
+      [0xe01, 0xe7f],
+    ],
+    preload: true,
+  },
+  {
+    suffix: 'latin',
+    ranges: [
+      [0xa0, 0xff],
+      [0x2000, 0x206f],
+      [0x20ac, 0x20ac],
+    ],
+    preload: false,
+  },
 ]
 
 /** Every other character: what the whole face is declared for, so that the first screen never fetches it. */
-const OTHER_RANGES: [number, number][] = []
-for (let index = 0, after = 0; index <= FIRST_RANGES.length; index++) {
-  const [from, to] = FIRST_RANGES[index] ?? [0x110000, 0x110000]
-  if (after < from) OTHER_RANGES.push([after, from - 1])
-  after = to + 1
+const OTHER_RANGES: Range[] = []
+{
+  const cut = CUTS.flatMap((c) => c.ranges).sort(([a], [b]) => a - b)
+  let after = 0
+  for (const [from, to] of [...cut, [0x110000, 0x110000] as Range]) {
+    if (after < from) OTHER_RANGES.push([after, from - 1])
+    after = to + 1
+  }
 }
 
 const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0')
-const cssRange = (ranges: [number, number][]) =>
+const cssRange = (ranges: Range[]) =>
   ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(',')
-const firstCharacters = FIRST_RANGES.map(([from, to]) =>
-  String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i)),
-).join('')
+const charactersOf = (ranges: Range[]) =>
+  ranges
+    .map(([from, to]) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i)))
+    .join('')
 
 /**
  * The page declares the theme font itself, so the font loads beside the script instead of after it and the
- * first frame draws in it. Each face is declared twice under content-named files, with ranges that do not
- * overlap: its cut to the app's own characters, and the whole font for every other character; a browser
- * fetches the whole font only for a text with such a letter (a browser fetches every face whose range a
- * text touches, so a whole face declared for all characters would be fetched for the first screen too).
- * The cuts of the faces the first screen draws with are preloaded. The icon fonts are the app's own cuts
+ * first frame draws in it. Each face is declared three times under content-named files, with ranges that
+ * do not overlap: its two cuts to the app's own characters, and the whole font for every other character; a
+ * browser fetches a file only for a text with a letter in its range (a browser fetches every face whose
+ * range a text touches, so a whole face declared for all characters would be fetched for the first screen
+ * too). The first cuts of the faces the first screen draws with are preloaded. The icon fonts are the app's own cuts
  * already: each is declared once, as it is.
  */
 async function declareFonts(outDir: string, faces: readonly FontFace[], resolveFrom: string): Promise<void> {
@@ -154,17 +173,17 @@ async function declareFonts(outDir: string, faces: readonly FontFace[], resolveF
       if (face.preload) head.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
       continue
     }
-    const cut = await subsetFont(whole, firstCharacters, { targetFormat: 'woff2' })
     const wholeHref = `/fonts/${contentName(face.family, whole, '.ttf')}`
-    const cutHref = `/fonts/${contentName(`${face.family}-first`, cut, '.woff2')}`
     await writeFile(join(outDir, wholeHref), whole)
-    await writeFile(join(outDir, cutHref), cut)
-    rules.push(
-      rule(face.family, wholeHref, 'truetype', cssRange(OTHER_RANGES)),
-      rule(face.family, cutHref, 'woff2', cssRange(FIRST_RANGES)),
-    )
-    if (face.preload)
-      head.push(`<link rel="preload" href="${cutHref}" as="font" type="font/woff2" crossorigin>`)
+    rules.push(rule(face.family, wholeHref, 'truetype', cssRange(OTHER_RANGES)))
+    for (const { suffix, ranges, preload } of CUTS) {
+      const cut = await subsetFont(whole, charactersOf(ranges), { targetFormat: 'woff2' })
+      const cutHref = `/fonts/${contentName(`${face.family}-${suffix}`, cut, '.woff2')}`
+      await writeFile(join(outDir, cutHref), cut)
+      rules.push(rule(face.family, cutHref, 'woff2', cssRange(ranges)))
+      if (face.preload && preload)
+        head.push(`<link rel="preload" href="${cutHref}" as="font" type="font/woff2" crossorigin>`)
+    }
   }
   head.push(`<style id="app-fonts">${rules.join('')}</style>`)
   await addToHead(outDir, head)
