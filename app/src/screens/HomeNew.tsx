@@ -10,7 +10,7 @@ import { AppController, useObservableList } from '@/state/app-controller'
 const background = require('../../assets/images/bg-home1.png')
 
 // The banner and the product grid bring the picture library: they come with the part that loads on demand,
-// asked for once the tab's gold price is in, beside the two requests.
+// asked for once the tab's gold price is drawn, beside the two requests.
 const HomeLists = onDemand('HomeLists', { Placeholder: Nothing })
 
 function Nothing() {
