@@ -6,13 +6,18 @@ import { nextTurn } from './next-turn'
  * are UTF-8, as JSON requires; other text stays Latin-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType)
-  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json')
-  const encoding = (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
+  const encoding = bodyEncoding(contentType)
   if (encoding === 'latin1') return decodeLatin1(bytes)
   if (encoding === 'thai') return decodeThai(bytes)
   if (encoding === 'utf-16le' || encoding === 'utf-16be') return decodeUtf16(bytes, encoding)
   return decodeUtf8(bytes)
+}
+
+/** The character set a body is read in: the one its Content-Type names, else UTF-8 for JSON, else Latin-1. */
+function bodyEncoding(contentType: string | null) {
+  const { mediaType, charset } = parseContentType(contentType)
+  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json')
+  return (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
 }
 
 /** Bodies at least this long are decoded a piece of this size at a time, the event loop free between pieces. */
@@ -29,10 +34,7 @@ export async function decodeBodyChunks(
 ): Promise<string> {
   let length = 0
   for (const chunk of chunks) length += chunk.byteLength
-  const { mediaType, charset } = parseContentType(contentType)
-  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json')
-  const encoding = (charset && knownEncoding(charset)) || (isJson ? 'utf-8' : 'latin1')
-  if (length < pieceBytes || encoding !== 'utf-8' || typeof TextDecoder === 'undefined') {
+  if (length < pieceBytes || bodyEncoding(contentType) !== 'utf-8' || typeof TextDecoder === 'undefined') {
     return decodeBody(joinChunks(chunks, length), contentType)
   }
   const decoder = new TextDecoder('utf-8', { fatal: true })
