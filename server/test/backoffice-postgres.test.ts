@@ -1,0 +1,5 @@
+// The tests on PostgreSQL (TEST_DATABASE_URL), in a file of their own so that they run beside SQLite's.
+import { engineTests } from './backoffice-suite'
+import { backends } from './helpers'
+
+for (const backend of backends.filter((engine) => engine.databaseUrl)) engineTests(backend)
